@@ -1,0 +1,306 @@
+import { L, textForm } from '../utils/log';
+import { PlumePluginInfo } from '../utils/plume_plugin_info';
+import { BRIDGE_CHANNEL, type BridgeTransport, WindowBridgeTransport, parseBridgeMessage } from './bridge_transport';
+
+/** Default wait for a host reply; real WebView bridges drop calls to unregistered native methods. */
+export const DEFAULT_BRIDGE_TIMEOUT_MS = 15_000;
+
+/**
+ * A failure reported by the channel itself: an error reply, "notImplemented", no bridge at all, or no
+ * reply within the time-out. Only these get the fallbacks of the calls that have one.
+ */
+export class BridgeChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: unknown = null,
+  ) {
+    super(message ?? code);
+    this.name = 'BridgeChannelError';
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${textForm(this.details)})`;
+  }
+}
+
+/** The host replied, but with a value of the wrong type: the call fails, no fallback. */
+export class BridgeReplyTypeError extends Error {
+  constructor(method: string, expected: string, got: unknown) {
+    super(`${method}: expected ${expected}, got ${textForm(got)}`);
+    this.name = 'BridgeReplyTypeError';
+  }
+}
+
+type HostCallback = (value: unknown) => void;
+
+interface Pending {
+  method: string;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface BridgeOptions {
+  timeoutMs?: number;
+}
+
+function configuredTimeout(): number {
+  const raw = Number(import.meta.env?.VITE_BRIDGE_TIMEOUT_MS);
+  return Number.isFinite(raw) && raw > 0 ? raw : DEFAULT_BRIDGE_TIMEOUT_MS;
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** The single owner of the host channel. */
+export class BridgeUtils {
+  private static _instance: BridgeUtils | undefined;
+
+  static get instance(): BridgeUtils {
+    BridgeUtils._instance ??= new BridgeUtils(new WindowBridgeTransport());
+    return BridgeUtils._instance;
+  }
+
+  /** Tests and the host simulator swap the transport; the module itself never calls this. */
+  static resetForTest(transport: BridgeTransport, options: BridgeOptions = {}): BridgeUtils {
+    BridgeUtils._instance?.dispose();
+    BridgeUtils._instance = new BridgeUtils(transport, options);
+    return BridgeUtils._instance;
+  }
+
+  changeThemeModelFunction: HostCallback | undefined;
+  changeScreenTypeFunc: HostCallback | undefined;
+  loginCallback: (() => void) | undefined;
+
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private handlerInstalled = false;
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly transport: BridgeTransport,
+    options: BridgeOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? configuredTimeout();
+    transport.listen((text) => this.receive(text));
+  }
+
+  private dispose(): void {
+    for (const p of this.pending.values()) clearTimeout(p.timer);
+    this.pending.clear();
+  }
+
+  // ---- calls to the host -------------------------------------------------------------------
+
+  private send(message: object): void {
+    try {
+      this.transport.send(JSON.stringify({ channel: BRIDGE_CHANNEL, ...message }));
+    } catch (e) {
+      L.log(`bridge: send failed: ${String(e)}`, false);
+    }
+  }
+
+  /** Sends a call and waits for its reply; channel failures reject with `BridgeChannelError`. */
+  private invoke(method: string, args: unknown = null): Promise<unknown> {
+    if (!this.transport.available) {
+      return Promise.reject(new BridgeChannelError('notImplemented', `No implementation found for method ${method}`));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        L.log(`bridge: no reply to ${method} within ${this.timeoutMs} ms`, false);
+        reject(new BridgeChannelError('timeout', `No reply to ${method} within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      this.pending.set(id, { method, resolve, reject, timer });
+      this.send({ kind: 'call', id, method, args });
+    });
+  }
+
+  /** Fire-and-forget: the reply, if any, is never read. */
+  private post(method: string, args: unknown = null): void {
+    if (!this.transport.available) return;
+    this.send({ kind: 'call', id: this.nextId++, method, args });
+  }
+
+  async saveDataByMMKV(key: string, value: unknown, type = 'String'): Promise<void> {
+    await this.invoke('saveDataByMMKV', { type, key, value });
+  }
+
+  getDataByMMKV(): Promise<unknown> {
+    return this.invoke('getDataByMMKV', { type: 'String', key: 'switchStyle' });
+  }
+
+  getSpData(): Promise<unknown> {
+    return this.invoke('getSpData', { type: 'String', key: 'com.zarn.halun.spkey.LOADING_VALUE' });
+  }
+
+  async getDeviceType(): Promise<number> {
+    const reply = await this.invoke('getDeviceType');
+    if (!isInt(reply)) throw new BridgeReplyTypeError('getDeviceType', 'an integer', reply);
+    return reply;
+  }
+
+  async getAndroidSDKVersion(): Promise<number> {
+    let reply: unknown;
+    try {
+      reply = await this.invoke('getAndroidSDKVersion');
+    } catch (e) {
+      L.log(String(e), false);
+      return -1;
+    }
+    if (!isInt(reply)) throw new BridgeReplyTypeError('getAndroidSDKVersion', 'an integer', reply);
+    return reply;
+  }
+
+  async getCookieStringByUrl(url: string): Promise<string> {
+    let reply: unknown;
+    try {
+      reply = await this.invoke('getCookieStringByUrl', url);
+    } catch (e) {
+      L.log(String(e), false);
+      return '0';
+    }
+    if (reply === null) return '';
+    if (typeof reply !== 'string') throw new BridgeReplyTypeError('getCookieStringByUrl', 'text', reply);
+    return reply;
+  }
+
+  async encryptPostBodyJson(json: string): Promise<string> {
+    const reply = await this.invoke('encryptPostBodyJson', json);
+    if (typeof reply !== 'string') throw new BridgeReplyTypeError('encryptPostBodyJson', 'text', reply);
+    return reply;
+  }
+
+  async decryptResponse(text: string): Promise<string> {
+    const reply = await this.invoke('decryptResponse', text);
+    if (typeof reply !== 'string') throw new BridgeReplyTypeError('decryptResponse', 'text', reply);
+    return reply;
+  }
+
+  async getFaceDir(): Promise<string> {
+    let reply: unknown;
+    try {
+      reply = await this.invoke('getFaceDir');
+    } catch (e) {
+      if (e instanceof BridgeChannelError) return '';
+      throw e;
+    }
+    if (typeof reply !== 'string') throw new BridgeReplyTypeError('getFaceDir', 'text', reply);
+    return reply;
+  }
+
+  dataReport(eventId: string, map: Record<string, string>): void {
+    this.post('dataReport', { eventId, map, reportType: 'trace', type: 1 });
+  }
+
+  routeByDeepLink(linkUrl: string): void {
+    this.post('routeByDeepLink', { linkUrl });
+  }
+
+  showToast(text: string): void {
+    this.post('showToast', text);
+  }
+
+  showAvatarToast(toastString: string, userType: number): void {
+    this.post('showAvatarToast', { toastString, userType });
+  }
+
+  /** Stores the like action; the host runs it by calling "doLoginAction" once a user is logged in. */
+  callLoginToNative(callback: () => void): void {
+    this.loginCallback = callback;
+    this.post('doLoginTakeArgs', '');
+  }
+
+  async clickLeftBack(): Promise<void> {
+    try {
+      await this.invoke('clickLeftBack');
+    } catch (e) {
+      L.log(String(e), false);
+    }
+  }
+
+  setDark(): void {
+    this.post('setDark');
+  }
+
+  setScreenType(): void {
+    this.post('setScreenType');
+  }
+
+  // ---- calls from the host -----------------------------------------------------------------
+
+  /** Installs the handler of the host's calls; until then they are answered "notImplemented". */
+  configureChannel(): void {
+    this.handlerInstalled = true;
+  }
+
+  private receive(text: string): void {
+    const message = parseBridgeMessage(text);
+    if (!message) return;
+    if (message.kind === 'call') {
+      this.handleCall(message.id, message.method, message.args);
+      return;
+    }
+    const waiting = this.pending.get(message.id);
+    if (!waiting) return; // a late reply after a time-out, or one to a fire-and-forget call
+    this.pending.delete(message.id);
+    clearTimeout(waiting.timer);
+    if (message.kind === 'success') waiting.resolve(message.result);
+    else if (message.kind === 'error')
+      waiting.reject(new BridgeChannelError(message.code, message.message, message.details));
+    else
+      waiting.reject(
+        new BridgeChannelError('notImplemented', `No implementation found for method ${waiting.method}`),
+      );
+  }
+
+  private handleCall(id: number, method: string, args: unknown): void {
+    if (!this.handlerInstalled) {
+      this.send({ kind: 'notImplemented', id });
+      return;
+    }
+    L.log(`plume call: ${method}  ${textForm(args)}`);
+    try {
+      const result = this.methodHandler(method, args);
+      this.send({ kind: 'success', id, result });
+    } catch (e) {
+      const error =
+        e instanceof BridgeChannelError ? e : new BridgeChannelError('error', e instanceof Error ? e.message : String(e));
+      this.send({ kind: 'error', id, code: error.code, message: error.message, details: null });
+    }
+  }
+
+  /** Dispatches one host call; throws `BridgeChannelError` for the error replies. */
+  private methodHandler(method: string, args: unknown): unknown {
+    switch (method) {
+      case 'setNightMode': {
+        const callback = this.changeThemeModelFunction;
+        if (!callback) throw new BridgeChannelError('unavailable', 'setNightMode: the page is not ready');
+        if (typeof args !== 'boolean') throw new BridgeChannelError('badArgument', 'setNightMode takes a bool');
+        callback(args);
+        return null;
+      }
+      case 'doLoginAction': {
+        const callback = this.loginCallback;
+        if (!callback) throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
+        callback();
+        return null;
+      }
+      case 'setScreenType': {
+        const callback = this.changeScreenTypeFunc;
+        if (!callback) throw new BridgeChannelError('unavailable', 'setScreenType: the page is not ready');
+        if (!isInt(args)) throw new BridgeChannelError('badArgument', 'setScreenType takes an integer');
+        callback(args);
+        return null;
+      }
+      case 'getPlumePluginVersion':
+        return PlumePluginInfo.pluginBuildVersion;
+      default:
+        L.log(`no method handler for method ${method}`, false);
+        return null;
+    }
+  }
+}

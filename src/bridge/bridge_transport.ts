@@ -1,0 +1,102 @@
+import { L } from '../utils/log';
+
+/** Name of the one channel between the module and the host. */
+export const BRIDGE_CHANNEL = 'com.zarn.halun/bridge';
+
+export type BridgeMessage =
+  | { channel: string; kind: 'call'; id: number; method: string; args: unknown }
+  | { channel: string; kind: 'success'; id: number; result: unknown }
+  | { channel: string; kind: 'error'; id: number; code: string; message: string | null; details: unknown }
+  | { channel: string; kind: 'notImplemented'; id: number };
+
+/** How messages cross to the host; tests and the host simulator supply their own. */
+export interface BridgeTransport {
+  /** False when the host injected no bridge: every call then ends as not implemented. */
+  readonly available: boolean;
+  send(text: string): void;
+  /** Registers the one receiver of the host's messages. */
+  listen(receive: (text: string) => void): void;
+}
+
+interface InjectedBridge {
+  postMessage(text: string): void;
+  addEventListener?: (type: 'message', listener: (event: { data: unknown }) => void) => void;
+}
+
+declare global {
+  interface Window {
+    HalunBridge?: InjectedBridge;
+    halunBridgeReceive?: (text: string) => void;
+  }
+}
+
+/**
+ * The WebView transport: the host injects `window.HalunBridge` before our scripts run and answers
+ * through `window.halunBridgeReceive`, or through "message" events when it injected a
+ * WebMessageListener object.
+ */
+export class WindowBridgeTransport implements BridgeTransport {
+  constructor(private readonly win: Window = window) {}
+
+  get available(): boolean {
+    return typeof this.win.HalunBridge?.postMessage === 'function';
+  }
+
+  send(text: string): void {
+    this.win.HalunBridge?.postMessage(text);
+  }
+
+  listen(receive: (text: string) => void): void {
+    this.win.halunBridgeReceive = (text: string) => receive(text);
+    const injected = this.win.HalunBridge;
+    if (injected && typeof injected.addEventListener === 'function') {
+      injected.addEventListener('message', (event) => {
+        if (typeof event.data === 'string') receive(event.data);
+        else L.log(`bridge: ignored a non-text message event`, false);
+      });
+    }
+  }
+}
+
+/** Reads one message text; anything malformed gives null and one log line. */
+export function parseBridgeMessage(text: unknown): BridgeMessage | null {
+  let value: unknown;
+  try {
+    value = typeof text === 'string' ? JSON.parse(text) : undefined;
+  } catch {
+    value = undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    L.log('bridge: ignored a message that is not a JSON object', false);
+    return null;
+  }
+  const m = value as Record<string, unknown>;
+  if (m.channel !== BRIDGE_CHANNEL) {
+    L.log(`bridge: ignored a message for channel ${String(m.channel)}`, false);
+    return null;
+  }
+  if (typeof m.id !== 'number' || !Number.isInteger(m.id)) {
+    L.log('bridge: ignored a message without an integer id', false);
+    return null;
+  }
+  switch (m.kind) {
+    case 'call':
+      if (typeof m.method !== 'string') break;
+      return { channel: BRIDGE_CHANNEL, kind: 'call', id: m.id, method: m.method, args: m.args ?? null };
+    case 'success':
+      return { channel: BRIDGE_CHANNEL, kind: 'success', id: m.id, result: m.result ?? null };
+    case 'error':
+      return {
+        channel: BRIDGE_CHANNEL,
+        kind: 'error',
+        id: m.id,
+        code: typeof m.code === 'string' ? m.code : String(m.code),
+        message: typeof m.message === 'string' ? m.message : null,
+        details: m.details ?? null,
+      };
+    case 'notImplemented':
+      return { channel: BRIDGE_CHANNEL, kind: 'notImplemented', id: m.id };
+  }
+  L.log(`bridge: ignored a message of kind ${String(m.kind)}`, false);
+  return null;
+}

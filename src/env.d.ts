@@ -1,0 +1,8 @@
+/** True in debug and test builds; the release build drops debug log lines. */
+declare const __DEBUG__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_COMMUNITY_API_HOST?: string;
+  readonly VITE_DEEPLINK_PREFIX?: string;
+  readonly VITE_BRIDGE_TIMEOUT_MS?: string;
+}

@@ -1,0 +1,113 @@
+import { render, type ComponentChild } from 'preact';
+import { useState } from 'preact/hooks';
+import { HttpProxy } from './net/http_proxy';
+import { SpecialTopicDetailPage } from './page/special_topic_detail_page';
+import { ModelTheme, ThemeContext } from './providers/theme_provider';
+import { SearchMainApp } from './search/search_main';
+import { ArgumentsParser } from './utils/arguments_parser';
+import { FontWeightHelper } from './utils/font_weight_helper';
+import { setMaxImageCacheBytes } from './utils/image_cache';
+import { InitArgs } from './utils/init_args';
+import { L, textForm } from './utils/log';
+import { OsType } from './utils/os_type';
+import { PlumePluginInfo } from './utils/plume_plugin_info';
+import { setTransparentStatusBar } from './utils/status_bar';
+
+/** The special-topic shell: owns the one `ModelTheme` of the view tree. */
+export function SpecialDetailApp({ sid }: { sid: string }) {
+  const [theme] = useState(() => new ModelTheme());
+  return (
+    <ThemeContext.Provider value={theme}>
+      <SpecialTopicDetailPage sid={sid} />
+    </ThemeContext.Provider>
+  );
+}
+
+/** Decimal integer, or null when the text is not one. */
+function parseDecimalInt(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Decimal number as the host writes it: blanks allowed, "NaN" and "Infinity" forms accepted. */
+function parseDecimalNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (/^[+-]?NaN$/.test(trimmed)) return NaN;
+  if (/^[+-]?Infinity$/.test(trimmed)) return trimmed.startsWith('-') ? -Infinity : Infinity;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
+  return Number(trimmed);
+}
+
+/** On OS3 hosts text draws one step heavier: 400 as 500, 500 as 600, 600 as 700. */
+export function initFontWeight(): void {
+  if (InitArgs.osType === OsType.OS4) return;
+  const table = FontWeightHelper.instance.table;
+  table[3] = 500;
+  table[4] = 600;
+  table[5] = 700;
+}
+
+export interface StartResult {
+  shell: 'special' | 'search' | null;
+  sid: string;
+}
+
+/** Start-up: launch arguments to launch values, then the shell named by --moduleName. */
+export async function main(args: readonly string[], root?: Element | null): Promise<StartResult> {
+  L.log(`--------------arguments:${textForm([...args])}`, false);
+  const map = ArgumentsParser.getArgumentValueMap(args);
+  const moduleName = map.get('--moduleName') ?? '';
+  const sid = map.get('--sid') ?? '';
+  const proxyHost = map.get('--proxyHost') ?? '';
+  const proxyPort = map.get('--proxyPort') ?? '';
+  InitArgs.openSecKey = map.get('--openSecKey') === 'true';
+
+  const versionText = map.get('--appVersionCode') ?? '7330';
+  const versionCode = parseDecimalInt(versionText);
+  if (versionCode === null) L.log(`appVersionCode "${versionText}" is not a decimal integer, using 7330`, false);
+  InitArgs.appVersionCode = versionCode ?? 7330;
+
+  const osText = map.get('--osVersion') ?? '0';
+  let osVersion = parseDecimalNumber(osText);
+  if (osVersion === null) {
+    L.log(`osVersion "${osText}" is not a decimal number, using 0`, false);
+    osVersion = 0;
+  }
+  InitArgs.osType = osVersion < 14 ? OsType.OS3 : OsType.OS4; // NaN is not below 14: OS4
+
+  if (proxyHost !== '' && proxyPort !== '') {
+    L.log(`plume  use proxy ${proxyHost} ${proxyPort}`, false);
+    HttpProxy.install(HttpProxy.createHttpProxy(proxyHost, proxyPort));
+  } else {
+    L.log('plume not use proxy', false);
+  }
+  L.log(
+    `sid: ${sid}  moduleName:${moduleName} osType:${InitArgs.osType.toString()} openSecKey:${InitArgs.openSecKey}` +
+      ` appVersionCode:${InitArgs.appVersionCode} proxyHost:${proxyHost} proxyPort:${proxyPort} `,
+  );
+  L.log(`plumePluginVersion:${PlumePluginInfo.pluginBuildVersion}`, false);
+  L.log(`plumePluginBuildTime:${PlumePluginInfo.pluginBuildTime}`, false);
+  L.log(`pluginBuildCommitId:${PlumePluginInfo.pluginBuildCommitId}`, false);
+  initFontWeight();
+
+  let shell: ComponentChild = null;
+  let selected: StartResult['shell'] = null;
+  if (moduleName === 'SpecialDetailActivity') {
+    shell = <SpecialDetailApp sid={sid} />;
+    selected = 'special';
+  } else if (moduleName === 'ForumSearchResultActivity') {
+    shell = <SearchMainApp />;
+    selected = 'search';
+  }
+
+  setMaxImageCacheBytes();
+  await FontWeightHelper.instance.checkOrSetFont(args);
+  if (shell && root) {
+    if (selected === 'special') document.title = 'zarn 官网';
+    render(shell, root);
+  }
+  setTransparentStatusBar();
+  return { shell: selected, sid };
+}
