@@ -66,7 +66,8 @@ export async function main(args: readonly string[], root?: Element | null): Prom
 
   const versionText = map.get('--appVersionCode') ?? '7330';
   const versionCode = parseDecimalInt(versionText);
-  if (versionCode === null) L.log(`appVersionCode "${versionText}" is not a decimal integer, using 7330`, false);
+  if (versionCode === null)
+    L.log(`appVersionCode "${versionText}" is not a decimal integer, using 7330`, false);
   InitArgs.appVersionCode = versionCode ?? 7330;
 
   const osText = map.get('--osVersion') ?? '0';

@@ -1,6 +1,11 @@
 import { L, textForm } from '../utils/log';
 import { PlumePluginInfo } from '../utils/plume_plugin_info';
-import { BRIDGE_CHANNEL, type BridgeTransport, WindowBridgeTransport, parseBridgeMessage } from './bridge_transport';
+import {
+  BRIDGE_CHANNEL,
+  type BridgeTransport,
+  WindowBridgeTransport,
+  parseBridgeMessage,
+} from './bridge_transport';
 
 /** Default wait for a host reply; real WebView bridges drop calls to unregistered native methods. */
 export const DEFAULT_BRIDGE_TIMEOUT_MS = 15_000;
@@ -105,7 +110,9 @@ export class BridgeUtils {
   /** Sends a call and waits for its reply; channel failures reject with `BridgeChannelError`. */
   private invoke(method: string, args: unknown = null): Promise<unknown> {
     if (!this.transport.available) {
-      return Promise.reject(new BridgeChannelError('notImplemented', `No implementation found for method ${method}`));
+      return Promise.reject(
+        new BridgeChannelError('notImplemented', `No implementation found for method ${method}`),
+      );
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -268,7 +275,9 @@ export class BridgeUtils {
       this.send({ kind: 'success', id, result });
     } catch (e) {
       const error =
-        e instanceof BridgeChannelError ? e : new BridgeChannelError('error', e instanceof Error ? e.message : String(e));
+        e instanceof BridgeChannelError
+          ? e
+          : new BridgeChannelError('error', e instanceof Error ? e.message : String(e));
       this.send({ kind: 'error', id, code: error.code, message: error.message, details: null });
     }
   }
@@ -279,13 +288,15 @@ export class BridgeUtils {
       case 'setNightMode': {
         const callback = this.changeThemeModelFunction;
         if (!callback) throw new BridgeChannelError('unavailable', 'setNightMode: the page is not ready');
-        if (typeof args !== 'boolean') throw new BridgeChannelError('badArgument', 'setNightMode takes a bool');
+        if (typeof args !== 'boolean')
+          throw new BridgeChannelError('badArgument', 'setNightMode takes a bool');
         callback(args);
         return null;
       }
       case 'doLoginAction': {
         const callback = this.loginCallback;
-        if (!callback) throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
+        if (!callback)
+          throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
         callback();
         return null;
       }

@@ -9,10 +9,7 @@ export interface HostCall {
 
 /** What the fake host does with one call: a result, an error reply, "notImplemented", or silence. */
 export type HostAnswer =
-  | { result: unknown }
-  | { error: string; message?: string }
-  | { notImplemented: true }
-  | { noReply: true };
+  { result: unknown } | { error: string; message?: string } | { notImplemented: true } | { noReply: true };
 
 type Responder = (call: HostCall) => HostAnswer | Promise<HostAnswer>;
 
@@ -68,7 +65,13 @@ export class FakeHost implements BridgeTransport {
     if ('result' in answer) this.deliver(JSON.stringify({ ...base, kind: 'success', result: answer.result }));
     else if ('error' in answer)
       this.deliver(
-        JSON.stringify({ ...base, kind: 'error', code: answer.error, message: answer.message ?? null, details: null }),
+        JSON.stringify({
+          ...base,
+          kind: 'error',
+          code: answer.error,
+          message: answer.message ?? null,
+          details: null,
+        }),
       );
     else this.deliver(JSON.stringify({ ...base, kind: 'notImplemented' }));
   }

@@ -1,18 +1,12 @@
 /** Writes debug lines: on in debug and test builds, off in the release build. */
 let debugEnabled: boolean = __DEBUG__;
 
-function textOf(message: unknown): string {
-  if (typeof message === 'string') return message;
-  if (message instanceof Error) return message.toString();
-  return String(message);
-}
-
 export const L = {
   /** The module's one log function: `onlyInDebug` lines are dropped in the release build. */
   log(message: unknown, onlyInDebug = true): void {
     if (onlyInDebug && !debugEnabled) return;
     // eslint-disable-next-line no-console
-    console.log(textOf(message));
+    console.log(textForm(message));
   },
   /** For tests that check the release behaviour. */
   setDebug(enabled: boolean): void {
@@ -35,7 +29,8 @@ export function textForm(value: unknown): string {
   }
   if (typeof value === 'object') {
     const own = value as { toString?: () => string };
-    if (own.toString !== Object.prototype.toString && typeof own.toString === 'function') return own.toString();
+    if (own.toString !== Object.prototype.toString && typeof own.toString === 'function')
+      return own.toString();
     return `{${Object.entries(value)
       .map(([k, v]) => `${k}: ${textForm(v)}`)
       .join(', ')}}`;

@@ -1,0 +1,24 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { L, textForm } from './log';
+
+afterEach(() => L.setDebug(true));
+
+it.each<[boolean, boolean, boolean]>([
+  [true, true, true],
+  [true, false, true],
+  [false, true, false],
+  [false, false, true],
+])('debug build %s, onlyInDebug %s: written %s', (debug, onlyInDebug, written) => {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+  L.setDebug(debug);
+  L.log({ a: [1, 'x'] }, onlyInDebug);
+  expect(spy.mock.calls).toEqual(written ? [['{a: [1, x]}']] : []);
+});
+
+it.each<[unknown, string]>([
+  [null, 'null'],
+  [[], '[]'],
+  [['a', 1, true], '[a, 1, true]'],
+  [{ k: { n: null } }, '{k: {n: null}}'],
+  [new Map([['a', 1]]), '{a: 1}'],
+])('text form of %j', (value, text) => expect(textForm(value)).toBe(text));
