@@ -70,7 +70,13 @@ export const ReportUtils = {
     });
   },
 
-  reportTabStyleClick(pageId: string, tabName: string, tabId: string, tabPosition: number, style: number): void {
+  reportTabStyleClick(
+    pageId: string,
+    tabName: string,
+    tabId: string,
+    tabPosition: number,
+    style: number,
+  ): void {
     BridgeUtils.instance.dataReport(EVENT_TAB_STYLE_CLICK, {
       tab_id: tabId,
       tab_name: tabName,
