@@ -1,0 +1,166 @@
+import { UnsafeInteger } from '../net/json';
+import { textForm } from '../utils/log';
+
+/**
+ * The one set of member readers every record decodes through. Each reader names the member path in
+ * its error ("data.list[3].title: expected text"), so a bad answer says where it went wrong.
+ * Input may come from `decodeJson` (big integers as `UnsafeInteger`) or from plain `JSON.parse`.
+ */
+export class JsonParseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+  ) {
+    super(`${path || 'answer'}: expected ${expected}`);
+    this.name = 'JsonParseError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** The constructor-argument shape of a record: its data fields, without its methods. */
+export type Fields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+/** Reads one nested record; `path` is where it sits in the answer. */
+export type RecordReader<T> = (json: unknown, path: string) => T;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof UnsafeInteger)
+  );
+}
+
+function memberPath(path: string, key: string): string {
+  return path ? `${path}.${key}` : key;
+}
+
+/** The text form of any JSON value: numbers as their digits, true as "true", null as "". */
+export function anyAsText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value instanceof UnsafeInteger) return value.digits;
+  return textForm(value);
+}
+
+export class JsonReader {
+  private constructor(
+    private readonly json: JsonObject,
+    readonly path: string,
+  ) {}
+
+  /** Starts reading a record; anything but a JSON object fails. */
+  static of(json: unknown, path = ''): JsonReader {
+    if (!isJsonObject(json)) throw new JsonParseError(path, 'object');
+    return new JsonReader(json, path);
+  }
+
+  private raw(key: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+  }
+
+  private fail(key: string, expected: string): never {
+    throw new JsonParseError(memberPath(this.path, key), expected);
+  }
+
+  private isSafeInt(value: unknown): value is number {
+    return typeof value === 'number' && Number.isSafeInteger(value);
+  }
+
+  /** A string; missing or null gives `fallback`. */
+  text(key: string, fallback: string): string {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'string') this.fail(key, 'text');
+    return v;
+  }
+
+  /** A safe integer; missing or null gives `fallback`. Integers beyond 2^53 fail rather than round. */
+  int(key: string, fallback: number): number {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return fallback;
+    if (!this.isSafeInt(v)) this.fail(key, 'integer');
+    return v;
+  }
+
+  /** true or false; missing or null gives `fallback`. */
+  bool(key: string, fallback: boolean): boolean {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'boolean') this.fail(key, 'true or false');
+    return v;
+  }
+
+  /** Any value in its text form; missing or null gives "". */
+  anyText(key: string): string {
+    return anyAsText(this.raw(key));
+  }
+
+  requiredText(key: string): string {
+    const v = this.raw(key);
+    if (typeof v !== 'string') this.fail(key, 'text');
+    return v;
+  }
+
+  requiredInt(key: string): number {
+    const v = this.raw(key);
+    if (!this.isSafeInt(v)) this.fail(key, 'integer');
+    return v;
+  }
+
+  requiredBool(key: string): boolean {
+    const v = this.raw(key);
+    if (typeof v !== 'boolean') this.fail(key, 'true or false');
+    return v;
+  }
+
+  /** A nested record; missing or null gives an absent part. */
+  object<T>(key: string, read: RecordReader<T>): T | undefined {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return undefined;
+    return read(v, memberPath(this.path, key));
+  }
+
+  /** An array of records; missing or null gives an empty list. */
+  array<T>(key: string, read: RecordReader<T>): T[] {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return [];
+    return this.items(key, v, read);
+  }
+
+  /** An array of records that must be present. */
+  requiredArray<T>(key: string, read: RecordReader<T>): T[] {
+    return this.items(key, this.raw(key), read);
+  }
+
+  private items<T>(key: string, v: unknown, read: RecordReader<T>): T[] {
+    if (!Array.isArray(v)) this.fail(key, 'array');
+    const at = memberPath(this.path, key);
+    return v.map((item, index) => read(item, `${at}[${index}]`));
+  }
+
+  /** An object whose members are all true or false; missing or null gives an empty map. */
+  boolMap(key: string): Map<string, boolean> {
+    const v = this.raw(key);
+    const map = new Map<string, boolean>();
+    if (v === undefined || v === null) return map;
+    if (!isJsonObject(v)) this.fail(key, 'object');
+    const at = memberPath(this.path, key);
+    for (const [name, flag] of Object.entries(v)) {
+      if (typeof flag !== 'boolean') throw new JsonParseError(memberPath(at, name), 'true or false');
+      map.set(name, flag);
+    }
+    return map;
+  }
+}
+
+/** An absent nested record is written as the empty text, never as null. */
+export function jsonOrEmpty(record: { toJson(): JsonObject } | undefined): JsonObject | string {
+  return record ? record.toJson() : '';
+}
+
+export function jsonList(records: ReadonlyArray<{ toJson(): JsonObject }>): JsonObject[] {
+  return records.map((r) => r.toJson());
+}
