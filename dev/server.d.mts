@@ -1,0 +1,25 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface CommunityApi {
+  handle(req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean>;
+}
+
+export interface DevServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** Replaces the demo community API; null switches it off (every /api/* answers 503). */
+  communityApi?: CommunityApi | null;
+}
+
+export interface DevServer {
+  /** Base URL without a trailing slash, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export const DIST_DIR: string;
+export const SIMULATOR_DIR: string;
+export const HOST_BRIDGE_SRC: string;
+export function injectHostBridge(html: string, src?: string): string;
+export function startDevServer(options?: DevServerOptions): Promise<DevServer>;

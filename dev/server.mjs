@@ -1,0 +1,141 @@
+// The dev server: the host simulator at "/", the built module at "/module/" (with the host's bridge
+// script injected, as the WebView host does), the emoticon folder at "/faces/", and the demo community API.
+import { createServer } from 'node:http';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { facePictureForPath } from './faces.mjs';
+import { resolveInside, sendBody, sendFile, sendText } from './static_files.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+/** The built module (npm run build). */
+export const DIST_DIR = join(HERE, '..', 'dist');
+/** The simulator's own page, styles and scripts. */
+export const SIMULATOR_DIR = join(HERE, 'simulator');
+/** Same-origin external script: the module's CSP allows no inline script. */
+export const HOST_BRIDGE_SRC = '/simulator/host-bridge.js';
+const CIPHER_NAME = '/cipher.mjs';
+/** Emoticons never change while the server runs. */
+const FACE_CACHE_CONTROL = 'public, max-age=86400';
+
+/**
+ * Puts the host's bridge script ahead of every script of the page, so `window.HalunBridge` exists
+ * before the module's code runs, as with a WebView's document-start script.
+ */
+export function injectHostBridge(html, src = HOST_BRIDGE_SRC) {
+  const tag = `<script src="${src}"></script>`;
+  const firstScript = html.search(/<script\b/i);
+  if (firstScript >= 0) return html.slice(0, firstScript) + tag + '\n    ' + html.slice(firstScript);
+  const headEnd = html.search(/<\/head>/i);
+  if (headEnd >= 0) return html.slice(0, headEnd) + tag + html.slice(headEnd);
+  return tag + html;
+}
+
+/** Loads the demo community API; the server still starts while it does not exist yet. */
+async function loadCommunityApi() {
+  try {
+    const { createCommunityApi } = await import('./api/community_api.mjs');
+    return createCommunityApi();
+  } catch (e) {
+    if (e?.code === 'ERR_MODULE_NOT_FOUND' && String(e.message).includes('community_api.mjs')) {
+      console.warn('dev server: dev/api/community_api.mjs not found, /api/* answers 503');
+      return null;
+    }
+    throw e;
+  }
+}
+
+const API_PREFIXES = ['/api/', '/__dev/api/', '/demo-pictures/'];
+
+async function serveFrom(req, res, root, relPath, options) {
+  const file = await resolveInside(root, relPath);
+  if (file === null) return sendText(req, res, 403, 'Forbidden\n');
+  if (file.missing) return sendText(req, res, 404, 'Not found\n');
+  return sendFile(req, res, file, options);
+}
+
+function simulatorConfig() {
+  // The simulated host must hold the same key as the demo server when the key is overridden.
+  return JSON.stringify({ cipherKey: process.env.HALUN_DEV_CIPHER_KEY ?? null });
+}
+
+/** One request; `api` is the demo community API or null. */
+async function route(req, res, api) {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const path = url.pathname;
+  const isRead = req.method === 'GET' || req.method === 'HEAD';
+
+  if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+    if (api && (await api.handle(req, res))) return;
+    if (!api) {
+      return sendBody(req, res, 503, 'application/json; charset=utf-8', '{"error":"demo API not available"}');
+    }
+    return sendText(req, res, 404, 'Not found\n');
+  }
+  if (!isRead) return sendText(req, res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+
+  if (path === '/' || path === '/index.html') return serveFrom(req, res, SIMULATOR_DIR, '/index.html');
+  if (path.startsWith('/simulator/'))
+    return serveFrom(req, res, SIMULATOR_DIR, path.slice('/simulator'.length));
+  if (path === '/__dev/sim/config.json')
+    return sendBody(req, res, 200, 'application/json', simulatorConfig());
+  // Only this one file of dev/ is public: the simulated host encrypts with the demo server's cipher.
+  if (path === '/dev/cipher.mjs') return serveFrom(req, res, HERE, CIPHER_NAME);
+  if (path === '/module') {
+    res.writeHead(301, { Location: '/module/' + url.search });
+    return res.end();
+  }
+  if (path.startsWith('/module/')) {
+    return serveFrom(req, res, DIST_DIR, path.slice('/module'.length), { transformHtml: injectHostBridge });
+  }
+  if (path.startsWith('/faces/')) {
+    const png = facePictureForPath(path.slice('/faces'.length));
+    if (!png) return sendText(req, res, 404, 'Not found\n');
+    return sendBody(req, res, 200, 'image/png', png, { 'Cache-Control': FACE_CACHE_CONTROL });
+  }
+  if (path === '/favicon.ico') {
+    res.writeHead(204);
+    return res.end();
+  }
+  return sendText(req, res, 404, 'Not found\n');
+}
+
+/**
+ * Starts the dev server. `port` 0 (the default) takes a free port; `communityApi` replaces the demo
+ * API (null switches it off). Resolves with the base URL (no trailing slash) and `close()`.
+ */
+export async function startDevServer({ port = 0, host = '127.0.0.1', communityApi } = {}) {
+  const api = communityApi === undefined ? await loadCommunityApi() : communityApi;
+  const server = createServer((req, res) => {
+    route(req, res, api).catch((e) => {
+      console.error('dev server:', req.method, req.url, e);
+      if (!res.headersSent) sendText(req, res, 500, 'Internal server error\n');
+      else res.destroy();
+    });
+  });
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolveListen(undefined));
+  });
+  const address = server.address();
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    close: () =>
+      new Promise((resolveClose) => {
+        server.close(() => resolveClose(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const port = Number(process.env.PORT ?? 8080);
+  const { url, close } = await startDevServer({ port, host: '127.0.0.1' });
+  console.log(`Host simulator: ${url}/`);
+  console.log(
+    `Module alone (no host): ${url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`,
+  );
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => void close().then(() => process.exit(0)));
+}
