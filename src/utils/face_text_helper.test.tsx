@@ -1,0 +1,89 @@
+import { fireEvent, render } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { FakeHost, flush } from '../test/fake_host';
+import { FaceTextView, faceTextPieces } from './face_text_helper';
+
+const style = { fontSize: '12px' };
+
+describe('faceTextPieces', () => {
+  it.each([
+    ['a[face:001:0]b', ['a', '/f/default/preview/001.png', 'b']],
+    ['[face:001:0][face:002:1]', ['', '/f/default/preview/001.png', '', '/f/default/preview/002.png', '']],
+    ['[zarn:100:0]', ['', '/f/zarn/preview/v1.png', '']],
+    ['[zarn:099:0]', ['', '/f/zarn/preview/v0.png', '']],
+    ['x[zarn:105:1]', ['x', '/f/zarn/preview/v6.png', '']],
+    ['[face:1234:0]', ['[face:1234:0]']],
+    ['[emoji:123:0]', ['[emoji:123:0]']],
+    ['[FACE:123:0]', ['[FACE:123:0]']],
+    ['[face:123:45]', ['[face:123:45]']],
+    ['', ['']],
+  ])('%s', (text, expected) => {
+    const pieces = faceTextPieces(text, '/f').map((p) => ('code' in p ? p.path : p.text));
+    expect(pieces).toEqual(expected);
+  });
+
+  it('joins the folder and the relative path as they are, even when the folder is empty', () => {
+    expect(faceTextPieces('[face:012:0]', '')[1]).toEqual({
+      code: '[face:012:0]',
+      path: '/default/preview/012.png',
+    });
+    expect(faceTextPieces('[face:012:0]', '/f/')[1]).toMatchObject({ path: '/f//default/preview/012.png' });
+  });
+});
+
+describe('FaceTextView', () => {
+  it('shows the plain text until the folder arrives, then the emoticon; a missing picture disappears', async () => {
+    const host = new FakeHost();
+    let answer: (dir: string) => void = () => undefined;
+    host.on('getFaceDir', () => new Promise((resolve) => (answer = (dir) => resolve({ result: dir }))));
+    host.install();
+    const { container } = render(<FaceTextView text={'a[face:001:0]b'} style={style} maxLines={2} />);
+    await flush();
+    expect(container.textContent).toBe('a[face:001:0]b');
+    answer('/faces');
+    await flush();
+    const img = container.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('/faces/default/preview/001.png');
+    expect(img?.getAttribute('alt')).toBe('[face:001:0]');
+    expect(container.textContent).toBe('ab');
+    fireEvent.error(img!);
+    await flush();
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('ab');
+  });
+
+  it('keeps the plain text when the host reply is not a folder', async () => {
+    const host = new FakeHost();
+    host.on('getFaceDir', { result: 42 });
+    host.install();
+    const { container } = render(<FaceTextView text={'a[face:001:0]b'} style={style} maxLines={1} />);
+    await flush();
+    expect(container.textContent).toBe('a[face:001:0]b');
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('converts with an empty folder when the host call fails on the channel', async () => {
+    new FakeHost().install(); // every call: notImplemented
+    const { container } = render(<FaceTextView text={'a[zarn:100:0]'} style={style} maxLines={1} />);
+    await flush();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/zarn/preview/v1.png');
+  });
+
+  it('cards building together share one request; a later build asks again', async () => {
+    const host = new FakeHost();
+    host.on('getFaceDir', { result: '/faces' });
+    host.install();
+    render(
+      <div>
+        {[1, 2, 3].map((n) => (
+          <FaceTextView key={n} text={`post ${n}`} style={style} maxLines={3} />
+        ))}
+      </div>,
+    );
+    await flush();
+    expect(host.callsOf('getFaceDir')).toHaveLength(1);
+    render(<FaceTextView text="later" style={style} maxLines={3} />);
+    await flush();
+    expect(host.callsOf('getFaceDir')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,25 @@
+/** Pictures are halved while both sides exceed these (a phone screen never needs more). */
+const MAX_DECODE_WIDTH = 500;
+const MAX_DECODE_HEIGHT = 1000;
+/** At most three halvings: down to one eighth. */
+const MAX_HALVINGS = 3;
+
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size to decode a picture at, from its declared pixel size; null (natural size) when the size is
+ * unknown. 4000 × 9000 → 500 × 1125; 1080 × 2400 → 270 × 600; 800 × 900 unchanged.
+ */
+export function decodeSize(width: number, height: number): PixelSize | null {
+  if (!(width >= 1) || !(height >= 1)) return null;
+  let w = Math.trunc(width);
+  let h = Math.trunc(height);
+  for (let i = 0; i < MAX_HALVINGS && w > MAX_DECODE_WIDTH && h > MAX_DECODE_HEIGHT; i++) {
+    w = Math.floor(w / 2);
+    h = Math.floor(h / 2);
+  }
+  return { width: w, height: h };
+}

@@ -1,0 +1,84 @@
+import { act, fireEvent, render } from '@testing-library/preact';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ModelTheme, ThemeContext } from '../providers/theme_provider';
+import { FakeHost, flush } from '../test/fake_host';
+import { CommonUtils } from './common_utils';
+
+// A real picture server: /missing answers 404, /slow never answers while the test runs.
+let server: Server;
+let base = '';
+const held: Array<() => void> = [];
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') res.writeHead(204).end();
+    else if (req.url?.startsWith('/slow')) held.push(() => res.end());
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  held.forEach((end) => end());
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function setup(node: preact.ComponentChild) {
+  new FakeHost().install();
+  const theme = new ModelTheme();
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const view = render(<ThemeContext.Provider value={theme}>{node}</ThemeContext.Provider>);
+  const box = () => view.container.querySelector<HTMLElement>('.network-image')!;
+  return { theme, box, failures: () => log.mock.calls.filter(([line]) => / err = /.test(String(line))) };
+}
+
+describe('picture view', () => {
+  it('turns its placeholder into the night variant when the theme switches while loading', async () => {
+    const { theme, box } = setup(CommonUtils.loadImageByUrl(`${base}/slow.jpg`, 1080, 2400));
+    await flush();
+    expect(box().dataset.phase).toBe('loading');
+    expect(box().style.backgroundImage).toContain('static/images/default_pic.png');
+    act(() => {
+      theme.isDark = true;
+    });
+    expect(box().style.backgroundImage).toContain('static/images/default_pic_dark.png');
+  });
+
+  it('an HTTP failure keeps the placeholder and logs one line naming the loader', async () => {
+    const { box, failures } = setup(CommonUtils.loadImageByUrl(`${base}/missing.jpg`, 10, 10));
+    await vi.waitFor(() => expect(box().dataset.phase).toBe('failed'));
+    expect(box().style.backgroundImage).toContain('default_pic.png');
+    expect(failures()).toEqual([[`ImageLoader err = HTTP 404 for ${base}/missing.jpg`]]);
+  });
+
+  it('a picture script cannot read falls back to a lazy <img>; its failure logs once', async () => {
+    const url = 'http://127.0.0.1:1/refused.jpg';
+    const { box, failures } = setup(CommonUtils.loadImageByUrl(url, 10, 10));
+    await vi.waitFor(() => expect(box().dataset.phase).toBe('img'));
+    const img = box().querySelector('img')!;
+    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+    expect(failures()).toHaveLength(0);
+    fireEvent.error(img);
+    await flush();
+    expect(box().querySelector('img')).toBeNull();
+    expect(box().style.backgroundImage).toContain('default_pic.png');
+    expect(failures()).toEqual([[`ImageLoader err = cannot load ${url}`]]);
+  });
+
+  it('the <img> fallback drops the placeholder once loaded', async () => {
+    const { box } = setup(CommonUtils.loadImageByUrl('http://127.0.0.1:1/other.jpg', 0, 0));
+    await vi.waitFor(() => expect(box().dataset.phase).toBe('img'));
+    fireEvent.load(box().querySelector('img')!);
+    await flush();
+    expect(box().style.backgroundImage).toBe('');
+  });
+
+  it('a missing ImageModel fails at once with the placeholder', async () => {
+    const { box, failures } = setup(CommonUtils.loadImage(null));
+    await flush();
+    expect(box().dataset.phase).toBe('failed');
+    expect(failures()).toHaveLength(1);
+  });
+});
