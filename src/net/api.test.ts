@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpErrorEvent } from '../event/http_error_event';
+import { eventBus } from '../event/index';
+import { FakeHost, flush } from '../test/fake_host';
+import { InitArgs } from '../utils/init_args';
+import { L } from '../utils/log';
+import { HttpManager } from './api';
+import { ResultData } from './result_data';
+import { type TestServer, refusedPort, sendJson, startTestServer } from './test_server';
+
+const COOKIE = 'halun_uid=42; token=abc';
+const PARAMS = {
+  directTrans: 'x',
+  pageNum: 2,
+  pageSize: 20,
+  lastId: '9',
+  id: '1001',
+  pluginBuildVersion: 119,
+};
+
+/** The fake host's "cipher": reversible, and nothing of the plain text stays readable. */
+const hide = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+const unhide = (text: string): string => Buffer.from(text, 'base64').toString('utf8');
+
+let server: TestServer;
+let host: FakeHost;
+let events: HttpErrorEvent[];
+let unsubscribe: () => void;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const path = req.url;
+    if (path === '/hang') return; // never answers
+    if (path === '/slow-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":');
+      return; // the rest never comes
+    }
+    const redirect = /^\/redirect\/(\d+)$/.exec(path);
+    if (redirect) {
+      const left = Number(redirect[1]);
+      if (left === 0) return sendJson(res, 200, `{"landed":true,"body":${JSON.stringify(req.body)}}`);
+      res.writeHead(307, { Location: `/redirect/${left - 1}` });
+      return res.end();
+    }
+    const status = /^\/status\/(\d+)$/.exec(path);
+    if (status) {
+      const code = Number(status[1]);
+      if (code === 204) {
+        res.writeHead(204);
+        return res.end();
+      }
+      return sendJson(res, code, code === 500 ? '<html>oops</html>' : '{"code":0}');
+    }
+    if (path === '/encrypted') {
+      const plain = JSON.parse(
+        unhide((JSON.parse(req.body) as { jvq_request: string }).jvq_request),
+      ) as object;
+      return sendJson(
+        res,
+        200,
+        JSON.stringify({ jvq_response: hide(JSON.stringify({ code: 0, echo: plain })) }),
+      );
+    }
+    if (path === '/encrypted-bad') return sendJson(res, 200, req.headers['x-answer'] as string);
+    sendJson(res, 200, req.body === '' ? 'null' : req.body); // echo
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  host = new FakeHost();
+  host.on('getCookieStringByUrl', { result: COOKIE });
+  host.on('encryptPostBodyJson', (call) => ({
+    result: JSON.stringify({ jvq_request: hide(call.args as string) }),
+  }));
+  host.on('decryptResponse', (call) => ({ result: unhide(call.args as string) }));
+  host.install();
+  events = [];
+  unsubscribe = eventBus.on(HttpErrorEvent, (e) => events.push(e));
+});
+afterEach(() => {
+  unsubscribe();
+  InitArgs.openSecKey = false;
+});
+
+const manager = (): HttpManager => new HttpManager({ timeoutMs: 300 });
+
+describe('netFetch', () => {
+  it('posts the parameters as JSON in their own key order, with the cookie', async () => {
+    const before = server.seen.length;
+    const answer = await manager().netFetch(`${server.url}/echo`, PARAMS);
+    const seen = server.seen[before]!;
+    expect(seen.method).toBe('POST');
+    expect(seen.body).toBe(JSON.stringify(PARAMS));
+    expect(seen.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen.headers.cookie).toBe(COOKIE);
+    expect(answer).toMatchObject({ result: true, code: 200, data: PARAMS });
+    expect(host.callsOf('getCookieStringByUrl')[0]?.args).toBe(`${server.url}/echo`);
+  });
+
+  it('sends the cookie with each of two requests started together', async () => {
+    const before = server.seen.length;
+    const m = manager();
+    await Promise.all([m.netFetch(`${server.url}/a`, { n: 1 }), m.netFetch(`${server.url}/b`, { n: 2 })]);
+    expect(server.seen.slice(before).map((r) => r.headers.cookie)).toEqual([COOKIE, COOKIE]);
+  });
+
+  it('logs the request line in debug builds', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await manager().netFetch(`${server.url}/echo`, { id: '7', list: [1, 2] });
+    const lines = log.mock.calls.map((c) => c[0] as string);
+    expect(lines).toContain(`HttpManager netFetch-3 ${server.url}/echo {id: 7, list: [1, 2]} `);
+    expect(L.debug).toBe(true);
+  });
+
+  it.each([
+    ['201 is accepted as 200', '/status/201', { result: true, code: 200, data: { code: 0 } }],
+    ['204 is accepted as 200 with no body', '/status/204', { result: true, code: 200, data: null }],
+    ['307 redirects are followed, the body kept', '/redirect/5', { result: true, code: 200 }],
+  ])('%s', async (_name, path, expected) => {
+    const answer = await manager().netFetch(`${server.url}${path}`, { k: 'v' });
+    expect(answer).toBeInstanceOf(ResultData);
+    expect(answer).toMatchObject(expected);
+    await flush();
+    expect(events).toHaveLength(0);
+  });
+
+  it('keeps the body across redirects', async () => {
+    const answer = await manager().netFetch(`${server.url}/redirect/2`, { k: 'v' });
+    expect(answer.data).toEqual({ landed: true, body: '{"k":"v"}' });
+  });
+
+  it.each([
+    ['a 500 gives its status', async () => `${server.url}/status/500`, 500],
+    ['a refused connection gives 666', async () => `http://127.0.0.1:${await refusedPort()}/x`, 666],
+    ['a server that never answers gives -2', async () => `${server.url}/hang`, -2],
+    ['a body that stops arriving gives -2', async () => `${server.url}/slow-body`, -2],
+    ['more than five redirects give 666', async () => `${server.url}/redirect/6`, 666],
+  ])('%s, as a failure envelope with one event delivered later', async (_name, url, code) => {
+    const answer = await manager().netFetch(await url(), { k: 'v' });
+    expect(answer.result).toBe(false);
+    expect(answer.code).toBe(code);
+    expect(answer.headers).toBeUndefined();
+    expect(typeof answer.data).toBe('string');
+    expect(events).toHaveLength(0); // never inside the request
+    await flush();
+    expect(events.map((e) => e.message)).toEqual([answer.data]);
+  });
+
+  it('drops an event nobody listens to', async () => {
+    unsubscribe();
+    const answer = await manager().netFetch(`${server.url}/status/500`, {});
+    await flush();
+    expect(answer.code).toBe(500);
+  });
+});
+
+describe('netFetch with encryption', () => {
+  beforeEach(() => {
+    InitArgs.openSecKey = true;
+  });
+
+  it('sends only the host output and answers the decrypted body', async () => {
+    const before = server.seen.length;
+    const answer = await manager().netFetch(`${server.url}/encrypted`, PARAMS);
+    const sent = server.seen[before]!.body;
+    expect(sent).not.toContain('1001');
+    expect(JSON.parse(sent)).toEqual({ jvq_request: hide(JSON.stringify(PARAMS)) });
+    expect(answer).toMatchObject({ result: true, code: 200, data: { code: 0, echo: PARAMS } });
+  });
+
+  it.each([
+    ['no "jvq_response" text', () => ({ result: '' }), '{"jvq_response":5}'],
+    ['the host call failing', () => ({ error: 'E' }), '{"jvq_response":"abc"}'],
+    ['host output that is not JSON', () => ({ result: 'not json' }), '{"jvq_response":"abc"}'],
+  ])('an undecryptable answer (%s) ends as a failure envelope', async (_name, decrypt, body) => {
+    host.on('decryptResponse', decrypt);
+    const m = manager();
+    m.client.requestInterceptors.push({
+      onRequest: (r) => ({ ...r, headers: { ...r.headers, 'x-answer': body } }),
+    });
+    const answer = await m.netFetch(`${server.url}/encrypted-bad`, {});
+    expect(answer).toMatchObject({ result: false, code: 200, data: JSON.parse(body) });
+    await flush();
+    expect(events).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', () => ({ error: 'CIPHER' })],
+    ['answers something that is not JSON', () => ({ result: 'plain text' })],
+  ])('ends with an error and sends nothing when the host encryption %s', async (_name, encrypt) => {
+    host.on('encryptPostBodyJson', encrypt);
+    const before = server.seen.length;
+    await expect(manager().netFetch(`${server.url}/echo`, PARAMS)).rejects.toThrow();
+    await flush();
+    expect(server.seen.length).toBe(before);
+    expect(events).toHaveLength(0);
+  });
+});

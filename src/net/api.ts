@@ -1,0 +1,85 @@
+import { BridgeUtils } from '../bridge/android_bridge';
+import { InitArgs } from '../utils/init_args';
+import { L, textForm } from '../utils/log';
+import { Code } from './code';
+import { type FetchLike, HttpClient, HttpClientError } from './http_client';
+import { HeaderInterceptors, REQUEST_TIMEOUT_MS } from './interceptors/header_interceptors';
+import { ResponseInterceptors } from './interceptors/response_interceptors';
+import { decodeJson } from './json';
+import { ResultData } from './result_data';
+
+function configuredApiHost(): string {
+  const configured = import.meta.env?.VITE_COMMUNITY_API_HOST;
+  if (configured) return configured.replace(/\/+$/, '');
+  const origin = globalThis.location?.origin;
+  // A page opened from file storage has the origin "null": fall back to relative URLs.
+  return origin && origin !== 'null' ? origin : '';
+}
+
+/** The community API host: VITE_COMMUNITY_API_HOST, or the page's own origin. */
+export let COMMUNITY_API_HOST: string = configuredApiHost();
+
+/** Points the services at another API host (tests and tools; the module itself never calls this). */
+export function setCommunityApiHost(host: string): void {
+  COMMUNITY_API_HOST = host.replace(/\/+$/, '');
+}
+
+export interface HttpManagerOptions {
+  fetch?: FetchLike;
+  /** Connect and receive time-out; 30000 ms unless a test needs a short one. */
+  timeoutMs?: number;
+}
+
+/** The failure envelope of a client error; publishes one error event. */
+export function resultError(error: HttpClientError): ResultData {
+  let status = error.response?.status ?? Code.NETWORK_ERROR;
+  if (error.isTimeout) status = Code.NETWORK_TIMEOUT;
+  const message = Code.errorHandleFunction(status, error.message ?? '');
+  return new ResultData(message, false, status);
+}
+
+/** The one HTTP client wrapper of the module. */
+export class HttpManager {
+  private _client: HttpClient | undefined;
+
+  constructor(private readonly options: HttpManagerOptions = {}) {}
+
+  /** Made on first use, so the proxy override installed at start-up applies to it. */
+  get client(): HttpClient {
+    if (!this._client) {
+      const client = new HttpClient({ fetch: this.options.fetch });
+      client.requestInterceptors.push(new HeaderInterceptors(this.options.timeoutMs ?? REQUEST_TIMEOUT_MS));
+      client.responseInterceptors.push(new ResponseInterceptors());
+      this._client = client;
+    }
+    return this._client;
+  }
+
+  /**
+   * Posts `params` as JSON to `url` and answers the envelope. Transport, time-out and status
+   * failures give a failure envelope; a failing host call (encryption) or host output that is not
+   * JSON ends with that error, and nothing is sent.
+   */
+  async netFetch(url: string, params: Record<string, unknown>): Promise<ResultData> {
+    const client = this.client;
+    const cookie = await BridgeUtils.instance.getCookieStringByUrl(url);
+    // Shared by the client's requests, as every call goes to the one API host; each request also
+    // takes the text it was given at its own start, so overlapping calls cannot swap cookies.
+    client.defaultHeaders['Cookie'] = cookie;
+    L.log(`HttpManager netFetch-3 ${url} ${textForm(params)} `);
+    let json = JSON.stringify(params);
+    if (InitArgs.openSecKey) json = await BridgeUtils.instance.encryptPostBodyJson(json);
+    const body = decodeJson(json);
+    try {
+      const response = await client.request(url, { method: 'post', headers: { Cookie: cookie }, body });
+      if (response.data instanceof ResultData) return response.data;
+      return new ResultData(response.data, true, 200, response.headers);
+    } catch (e) {
+      if (e instanceof HttpClientError) return resultError(e);
+      throw e;
+    }
+  }
+}
+
+/** The process-wide client wrapper. */
+export const httpManager = new HttpManager();

@@ -1,0 +1,7 @@
+/**
+ * What the page may choose about its own requests. Under Node (tests, tools) the client sets the
+ * "Cookie" header, picks its proxy and follows redirects itself; inside the WebView the browser owns
+ * all three: "Cookie" is a forbidden header (the host keeps the WebView cookie store in step with the
+ * cookie text it hands out), the host's proxy applies, and fetch follows redirects on its own.
+ */
+export const RUNS_ON_NODE: boolean = typeof globalThis.process?.versions?.node === 'string';
