@@ -1,7 +1,7 @@
 import { decodeJson, encodeJson } from './json';
 import { HttpProxy } from './http_proxy';
 import { proxiedFetch } from './proxy_fetch';
-import { RUNS_ON_NODE } from './runtime';
+import { MAY_USE_OWN_PROXY, RUNS_ON_NODE } from './runtime';
 
 /** The part of `fetch` the client uses; tests and tools may pass their own. */
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -107,7 +107,7 @@ export class HttpClient {
     const proxy = HttpProxy.current;
     this.fetchImpl =
       options.fetch ??
-      (proxy && RUNS_ON_NODE ? proxiedFetch(proxy) : (url, init) => globalThis.fetch(url, init));
+      (proxy && MAY_USE_OWN_PROXY ? proxiedFetch(proxy) : (url, init) => globalThis.fetch(url, init));
   }
 
   async request(url: string, options: RequestOptions = {}): Promise<HttpResponse> {

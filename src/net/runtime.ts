@@ -5,3 +5,9 @@
  * cookie text it hands out), the host's proxy applies, and fetch follows redirects on its own.
  */
 export const RUNS_ON_NODE: boolean = typeof globalThis.process?.versions?.node === 'string';
+
+/**
+ * Whether this build may route requests through a proxy of its own: server-side (Node) builds only.
+ * Vite writes false here in the browser build, which drops the proxy code and its undici import.
+ */
+export const MAY_USE_OWN_PROXY: boolean = import.meta.env.SSR && RUNS_ON_NODE;
