@@ -10,6 +10,8 @@ export interface DevServerOptions {
   host?: string;
   /** Replaces the demo community API; null switches it off (every /api/* answers 503). */
   communityApi?: CommunityApi | null;
+  /** The built module to serve under /module/; default dist/. */
+  distDir?: string;
 }
 
 export interface DevServer {

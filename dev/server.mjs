@@ -58,8 +58,8 @@ function simulatorConfig() {
   return JSON.stringify({ cipherKey: process.env.HALUN_DEV_CIPHER_KEY ?? null });
 }
 
-/** One request; `api` is the demo community API or null. */
-async function route(req, res, api) {
+/** One request; `api` is the demo community API or null, `distDir` the built module. */
+async function route(req, res, api, distDir) {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
   const isRead = req.method === 'GET' || req.method === 'HEAD';
@@ -85,7 +85,7 @@ async function route(req, res, api) {
     return res.end();
   }
   if (path.startsWith('/module/')) {
-    return serveFrom(req, res, DIST_DIR, path.slice('/module'.length), { transformHtml: injectHostBridge });
+    return serveFrom(req, res, distDir, path.slice('/module'.length), { transformHtml: injectHostBridge });
   }
   if (path.startsWith('/faces/')) {
     const png = facePictureForPath(path.slice('/faces'.length));
@@ -101,12 +101,18 @@ async function route(req, res, api) {
 
 /**
  * Starts the dev server. `port` 0 (the default) takes a free port; `communityApi` replaces the demo
- * API (null switches it off). Resolves with the base URL (no trailing slash) and `close()`.
+ * API (null switches it off); `distDir` serves another build. Resolves with the base URL (no trailing
+ * slash) and `close()`.
  */
-export async function startDevServer({ port = 0, host = '127.0.0.1', communityApi } = {}) {
+export async function startDevServer({
+  port = 0,
+  host = '127.0.0.1',
+  communityApi,
+  distDir = DIST_DIR,
+} = {}) {
   const api = communityApi === undefined ? await loadCommunityApi() : communityApi;
   const server = createServer((req, res) => {
-    route(req, res, api).catch((e) => {
+    route(req, res, api, distDir).catch((e) => {
       console.error('dev server:', req.method, req.url, e);
       if (!res.headersSent) sendText(req, res, 500, 'Internal server error\n');
       else res.destroy();
