@@ -1,0 +1,77 @@
+// The host side of the bridge for benchmark pages, installed before the page's scripts (as a WebView
+// injects its bridge at document start). It answers every call on the next task, as the host's
+// JavaScript interface does, without added delay, and sends back night mode, screen type and login.
+// Plain browser script: handed to the page as an init script, so it must not import anything.
+
+export function installBenchHost(options) {
+  let CHANNEL = 'com.zarn.halun/bridge';
+  let opts = options || {};
+  let store = Object.assign({}, opts.store || {});
+  let hostIds = 0;
+  let log = [];
+  let send = function (message) {
+    message.channel = CHANNEL;
+    let text = JSON.stringify(message);
+    setTimeout(function () {
+      if (typeof window.halunBridgeReceive === 'function') window.halunBridgeReceive(text);
+    }, 0);
+  };
+  let callModule = function (method, args) {
+    send({ kind: 'call', id: ++hostIds, method: method, args: args === undefined ? null : args });
+  };
+  let answers = {
+    getFaceDir: function () {
+      return location.origin + '/faces';
+    },
+    getCookieStringByUrl: function () {
+      return opts.cookie || '';
+    },
+    getAndroidSDKVersion: function () {
+      return 34;
+    },
+    getDeviceType: function () {
+      return 1;
+    },
+    getSpData: function () {
+      return '';
+    },
+    getDataByMMKV: function (args) {
+      let key = args && args.key;
+      return Object.prototype.hasOwnProperty.call(store, key) ? store[key] : '';
+    },
+    saveDataByMMKV: function (args) {
+      if (args && typeof args.key === 'string') store[args.key] = args.value;
+      return null;
+    },
+    setDark: function () {
+      callModule('setNightMode', !!opts.dark);
+      return null;
+    },
+    setScreenType: function () {
+      callModule('setScreenType', opts.screenType || 0);
+      return null;
+    },
+    doLoginTakeArgs: function () {
+      // Already logged in: the host reports the user straight back.
+      callModule('doLoginAction', null);
+      return null;
+    },
+  };
+  let bridge = {
+    postMessage: function (text) {
+      let message;
+      try {
+        message = JSON.parse(String(text));
+      } catch {
+        return;
+      }
+      if (!message || message.channel !== CHANNEL || message.kind !== 'call') return;
+      log.push(message.method);
+      let answer = answers[message.method];
+      let result = answer ? answer(message.args) : null;
+      send({ kind: 'success', id: message.id, result: result === undefined ? null : result });
+    },
+  };
+  Object.defineProperty(window, 'HalunBridge', { value: bridge, enumerable: false, configurable: false });
+  window.__benchHost = { calls: log, store: store };
+}

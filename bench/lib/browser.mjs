@@ -1,0 +1,67 @@
+// Headless Chromium as a phone: the viewport, pixel ratio and touch of a mid-range Android device,
+// and its CPU speed through DevTools throttling.
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { installBenchHost } from './bench_host.js';
+import { installProbes } from './probes.js';
+
+/** The phone: CSS viewport, device pixel ratio. */
+export const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75 };
+/** How much slower than this machine the phone's CPU runs. */
+export const CPU_SLOWDOWN = 4;
+/** A WebView's user agent ("wv"), so the page sees what it sees on the device. */
+export const WEBVIEW_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Version/4.0 Chrome/124.0.0.0 Mobile Safari/537.36 wv';
+/** The root of every post card the list draws (list and grid alike). */
+export const CARD_SELECTOR = '.topic-list__slot';
+/** The user the host reports as logged in. */
+export const BENCH_COOKIE = 'halun_uid=bench';
+
+export async function launchBench() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] });
+}
+
+/**
+ * A fresh context (cold HTTP cache, empty storage) with one page, the host stand-in and the probes
+ * installed, and a DevTools session with the CPU slowed down. `throttle: false` runs at full speed
+ * (for preparing data, not for measuring).
+ */
+export async function openPhonePage(browser, baseUrl, { throttle = true, host = {} } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: WEBVIEW_UA,
+    locale: 'zh-CN',
+  });
+  const { hostname } = new URL(baseUrl);
+  await context.addCookies([{ name: 'halun_uid', value: 'bench', domain: hostname, path: '/' }]);
+  const page = await context.newPage();
+  await page.addInitScript(installBenchHost, { cookie: BENCH_COOKIE, ...host });
+  await page.addInitScript(installProbes, { cardSelector: CARD_SELECTOR });
+  const cdp = await context.newCDPSession(page);
+  await setThrottle(cdp, throttle);
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export async function setThrottle(cdp, on) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+}
+
+/** JS heap in use after a full garbage collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The module page for a special, launched as the host launches it. */
+export function moduleUrl(baseUrl, sid, extra = '') {
+  const query = `--moduleName=SpecialDetailActivity&--sid=${encodeURIComponent(sid)}&--osVersion=14`;
+  return `${baseUrl}/module/index.html?${query}${extra}`;
+}

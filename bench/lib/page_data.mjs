@@ -1,0 +1,94 @@
+// Reading what the probes recorded in a benchmark page.
+
+/** Runs in the page: the probes' records plus the browser's own timings. */
+function collect() {
+  const b = window.__bench;
+  const paint = performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint');
+  return {
+    elements: b.elements.slice(),
+    cardFrame: b.cardFrame,
+    cardInserted: b.cardInserted,
+    longTasks: b.longTasks.slice(),
+    shifts: b.shifts.slice(),
+    events: b.events.slice(),
+    taps: b.taps.slice(),
+    fcp: paint ? paint.startTime : null,
+    resources: performance.getEntriesByType('resource').map((r) => ({
+      name: r.name,
+      initiatorType: r.initiatorType,
+      responseEnd: r.responseEnd,
+    })),
+  };
+}
+
+export async function readProbes(page) {
+  return page.evaluate(collect);
+}
+
+/** When the first card reached the screen: its first painted text or picture, else its first frame. */
+export function firstCardTime(probes) {
+  const painted = probes.elements.map((e) => e.t).filter((t) => Number.isFinite(t) && t > 0);
+  if (painted.length) return Math.min(...painted);
+  return probes.cardFrame;
+}
+
+/** Waits (polling gently, so the page's own work is barely disturbed) until a card has painted. */
+export async function waitForFirstCard(page, timeout = 30_000) {
+  await page.waitForFunction(
+    () => window.__bench && (window.__bench.elements.length > 0 || window.__bench.cardFrame !== null),
+    null,
+    {
+      polling: 100,
+      timeout,
+    },
+  );
+}
+
+/** Total blocking time and the longest task among the long tasks that started before `until`. */
+export function blocking(longTasks, until) {
+  const before = longTasks.filter((t) => t.start < until);
+  return {
+    tbtMs: before.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+    longestMs: before.length ? Math.max(...before.map((t) => t.duration)) : 0,
+  };
+}
+
+/**
+ * Cumulative layout shift as browsers score it: the largest session window of shifts (gaps under
+ * 1 s, windows at most 5 s long).
+ */
+export function cumulativeLayoutShift(shifts) {
+  let best = 0;
+  let sum = 0;
+  let windowStart = -Infinity;
+  let last = -Infinity;
+  for (const s of [...shifts].sort((a, b) => a.t - b.t)) {
+    if (s.t - last > 1000 || s.t - windowStart > 5000) {
+      sum = 0;
+      windowStart = s.t;
+    }
+    sum += s.value;
+    last = s.t;
+    best = Math.max(best, sum);
+  }
+  return best;
+}
+
+/**
+ * Tap to next paint for the interaction that began at or after `since` (performance time): the
+ * longest Event Timing duration of its events; when every event was under the 16 ms reporting
+ * threshold, the frame-callback measure of the same events.
+ */
+export function tapToPaint(probes, since) {
+  const timed = probes.events.filter((e) => e.start >= since && e.id > 0);
+  if (timed.length) {
+    const first = Math.min(...timed.map((e) => e.id));
+    return {
+      ms: Math.max(...timed.filter((e) => e.id === first).map((e) => e.duration)),
+      source: 'event-timing',
+    };
+  }
+  const taps = probes.taps.filter((t) => t.start >= since);
+  if (taps.length) return { ms: Math.max(...taps.map((t) => t.paintedAfter)), source: 'frame' };
+  return { ms: null, source: 'none' };
+}

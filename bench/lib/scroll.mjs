@@ -1,0 +1,81 @@
+// Scrolling the module's list as a finger does, and finding which element scrolls.
+import { SCROLL_MARK, TRACE_CATEGORIES, frameTimesFromTrace } from './frames.mjs';
+
+/** Runs in the page: the visible element that scrolls vertically and holds the most content. */
+function findScroller() {
+  let best = null;
+  for (const el of document.querySelectorAll('*')) {
+    const style = getComputedStyle(el);
+    if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.right <= 0 || r.left >= innerWidth) continue;
+    if (!best || el.scrollHeight > best.scrollHeight) best = el;
+  }
+  if (!best && document.scrollingElement.scrollHeight > innerHeight) best = document.scrollingElement;
+  document.querySelectorAll('[data-bench-scroller]').forEach((el) => delete el.dataset.benchScroller);
+  if (best) best.dataset.benchScroller = '1';
+  return best ? { height: best.scrollHeight, top: best.scrollTop } : null;
+}
+
+export async function markScroller(page) {
+  return page.evaluate(findScroller);
+}
+
+/** Scroll position and extent of the marked scroller. */
+export async function scrollState(page) {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-bench-scroller]');
+    return el ? { top: el.scrollTop, max: el.scrollHeight - el.clientHeight } : null;
+  });
+}
+
+export async function scrollTo(page, top) {
+  await page.evaluate((y) => {
+    const el = document.querySelector('[data-bench-scroller]');
+    if (el) el.scrollTop = y === 'end' ? el.scrollHeight : y;
+  }, top);
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One fling: a finger swipes up fast and lifts, and the list coasts. The touch events carry their
+ * times, from which the browser takes the finger's speed for the coasting.
+ */
+export async function fling(page, cdp, { moves = 8, step = 80, stepMs = 16, coastMs = 900 } = {}) {
+  const { width, height } = page.viewportSize();
+  const x = Math.round(width / 2);
+  const y0 = Math.round(height * 0.85);
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === null ? [] : [{ x, y }],
+      timestamp: Date.now() / 1000,
+    });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= moves; i++) {
+    await sleep(stepMs);
+    await touch('touchMove', y0 - i * step);
+  }
+  await touch('touchEnd', null);
+  await sleep(coastMs);
+}
+
+/**
+ * Several flings down the list, traced; resolves with the main-thread time of each frame while the
+ * list moved and the distance it moved.
+ */
+export async function tracedFlings(browser, page, cdp, { count = 4, ...options } = {}) {
+  await page.evaluate((label) => {
+    if (window.__benchScrollMark) return;
+    window.__benchScrollMark = true;
+    addEventListener('scroll', () => console.timeStamp(label), true);
+  }, SCROLL_MARK);
+  const before = await scrollState(page);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  for (let i = 0; i < count; i++) await fling(page, cdp, options);
+  const buffer = await browser.stopTracing();
+  const after = await scrollState(page);
+  const result = frameTimesFromTrace(JSON.parse(buffer.toString('utf8')));
+  return { ...result, distance: (after?.top ?? 0) - (before?.top ?? 0) };
+}

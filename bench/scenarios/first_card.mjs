@@ -1,0 +1,112 @@
+// Cold loads of the module page and of its static copy, alternating in one run so the machine's
+// noise falls on both alike; the module's runs also time three taps once the page has settled.
+import { openPhonePage } from '../lib/browser.mjs';
+import { codeBytesBefore } from '../lib/bytes.mjs';
+import { TRACE_CATEGORIES, tasksBeforeFirstCard } from '../lib/frames.mjs';
+import {
+  blocking,
+  cumulativeLayoutShift,
+  firstCardTime,
+  readProbes,
+  tapToPaint,
+  waitForFirstCard,
+} from '../lib/page_data.mjs';
+
+/** After the first card: how long the network must be quiet, and a last wait for late shifts. */
+const SETTLE_MS = 1000;
+/** What the tap measures wait for after each tap before reading the records. */
+const AFTER_TAP_MS = 700;
+
+async function settle(page) {
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {});
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Taps `locator` and reads how long the page took to paint after it. */
+async function timeTap(page, locator) {
+  if ((await locator.count()) === 0) return { ms: null, source: 'missing' };
+  await locator.scrollIntoViewIfNeeded();
+  const since = await page.evaluate(() => performance.now());
+  await locator.tap();
+  await page.waitForTimeout(AFTER_TAP_MS);
+  return tapToPaint(await readProbes(page), since);
+}
+
+async function tapsOf(page) {
+  return {
+    like: await timeTap(page, page.locator('button[aria-pressed]').first()),
+    tab: await timeTap(page, page.locator('[role="tab"][aria-selected="false"]').first()),
+    style: await timeTap(page, page.getByRole('button', { name: '切换布局' }).first()),
+  };
+}
+
+/** One cold load; `taps` also measures the three taps. */
+async function coldLoad(browser, baseUrl, url, { taps = false } = {}) {
+  const session = await openPhonePage(browser, baseUrl);
+  try {
+    await session.page.goto(url, { waitUntil: 'commit' });
+    await waitForFirstCard(session.page);
+    await settle(session.page);
+    const probes = await readProbes(session.page);
+    const firstCard = firstCardTime(probes);
+    const code = await codeBytesBefore(probes.resources, firstCard, '/module/');
+    const run = {
+      firstCardMs: firstCard,
+      firstCardFrameMs: probes.cardFrame,
+      fcpMs: probes.fcp,
+      ...blocking(probes.longTasks, firstCard),
+      cls: cumulativeLayoutShift(probes.shifts),
+      codeGzipBytes: code.gzip,
+      codeRawBytes: code.raw,
+      codeFiles: code.files.map((f) => f.path),
+    };
+    if (taps) run.taps = await tapsOf(session.page);
+    return run;
+  } finally {
+    await session.close();
+  }
+}
+
+/**
+ * `runs` pairs of cold loads, module and static in alternating order. Resolves with every run of
+ * both sides.
+ */
+export async function measureFirstCard(browser, { baseUrl, moduleUrl, staticUrl, runs, log }) {
+  const module = [];
+  const staticPage = [];
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 === 0 ? ['module', 'static'] : ['static', 'module'];
+    for (const side of order) {
+      if (side === 'module') module.push(await coldLoad(browser, baseUrl, moduleUrl, { taps: true }));
+      else staticPage.push(await coldLoad(browser, baseUrl, staticUrl));
+    }
+    const m = module[module.length - 1];
+    const s = staticPage[staticPage.length - 1];
+    log(
+      `  run ${i + 1}/${runs}: module ${m.firstCardMs?.toFixed(0)} ms, static ${s.firstCardMs?.toFixed(0)} ms`,
+    );
+  }
+  return { module, static: staticPage };
+}
+
+/**
+ * Cold loads of the module page under a trace, for the exact length of every task before the first
+ * card (the Long Tasks API only names tasks of 50 ms and more).
+ */
+export async function measureTasksBeforeFirstCard(browser, { baseUrl, moduleUrl, runs }) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const session = await openPhonePage(browser, baseUrl);
+    try {
+      await browser.startTracing(session.page, { categories: TRACE_CATEGORIES });
+      await session.page.goto(moduleUrl, { waitUntil: 'commit' });
+      await waitForFirstCard(session.page);
+      await session.page.waitForTimeout(300);
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+      results.push(tasksBeforeFirstCard(trace));
+    } finally {
+      await session.close();
+    }
+  }
+  return results.filter(Boolean);
+}
