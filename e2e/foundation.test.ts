@@ -89,11 +89,17 @@ it.each(['receive', 'events'] as const)(
   },
 );
 
-it('shows "Hello World" in the search shell', async () => {
+it('shows "Hello World" in the search shell, also after a restart in the same frame', async () => {
   const opened = await openSimulator(browser, servers.url, { moduleName: 'ForumSearchResultActivity' });
   try {
-    await expect(opened.frame.getByText('Hello World').isVisible()).resolves.toBe(true);
+    const frame = opened.frame;
+    await expect(frame.getByText('Hello World').isVisible()).resolves.toBe(true);
     await opened.screenshotModule('search-shell');
+    await opened.sim.restart({ moduleName: 'SpecialDetailActivity', sid: '1002' });
+    expect(frame.url()).toContain('--moduleName=SpecialDetailActivity&--sid=1002');
+    await opened.sim.restart({ moduleName: 'ForumSearchResultActivity' });
+    expect(opened.frame).toBe(frame);
+    await expect(frame.getByText('Hello World').isVisible()).resolves.toBe(true);
   } finally {
     await opened.close();
   }
@@ -139,6 +145,20 @@ describe('the simulated host', () => {
     expect(await rawCall(opened.frame, method, args)).toMatchObject({ channel: CHANNEL, ...expected() });
   });
 
+  it('encrypts request bodies to JSON text and decrypts what it encrypted', async () => {
+    const body = '{"id":"1001","pageNum":1,"名":"专题"}';
+    const sealed = await rawCall(opened.frame, 'encryptPostBodyJson', body);
+    expect(sealed).toMatchObject({ kind: 'success' });
+    const wire = JSON.parse((sealed as { result: string }).result) as { jvq_request: string };
+    expect(Object.keys(wire)).toEqual(['jvq_request']);
+    expect(wire.jvq_request).not.toContain('1001');
+    expect(await rawCall(opened.frame, 'decryptResponse', wire.jvq_request)).toMatchObject({ result: body });
+    expect(await rawCall(opened.frame, 'decryptResponse', 'bm90IHNlYWxlZCBhdCBhbGw=')).toMatchObject({
+      kind: 'error',
+      code: 'decryptFailed',
+    });
+  });
+
   it('keeps back the reply of a dropped method', async () => {
     expect(await rawCall(opened.frame, 'getDeviceType')).toBeNull();
     expect(await opened.sim.calls('getDeviceType')).toHaveLength(1);
@@ -169,6 +189,27 @@ describe('the simulated host', () => {
     await expect(
       opened.page.locator('.toast').getByText('网络连接失败，请稍后重试').isVisible(),
     ).resolves.toBe(true);
+  });
+
+  it.each([
+    ['asks, and "Log in" reports the user', false],
+    ['logs in by itself', true],
+  ])('with nobody logged in, a login request %s', async (_case, autoLogin) => {
+    await opened.sim.setUser(null);
+    await opened.sim.setAutoLogin(autoLogin);
+    await opened.sim.clearLogs();
+    await rawCall(opened.frame, 'doLoginTakeArgs', '');
+    if (!autoLogin) {
+      await opened.page.locator('#login-prompt').getByRole('button', { name: 'Log in' }).click();
+    }
+    await opened.sim.waitFor((s) =>
+      s.events.some(
+        (e) =>
+          e.direction === 'toModule' && e.message?.kind === 'call' && e.message.method === 'doLoginAction',
+      ),
+    );
+    expect(await opened.sim.loginPromptOpen()).toBe(false);
+    expect(await opened.frame.evaluate(() => document.cookie)).toMatch(/halun_uid=\d+/);
   });
 
   it('serves emoticon pictures the module can load from the folder it hands out', async () => {
