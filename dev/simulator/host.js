@@ -293,6 +293,7 @@ export class SimHost {
       case 'clickLeftBack': {
         const press = { time: Date.now() };
         this.backPresses.push(press);
+        this.record('note', null, 'back button: the app would close the module screen now');
         this.changed('back', press);
         return null;
       }
