@@ -1,0 +1,127 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { fontWeight } from '../../../utils/font_weight_helper';
+import { InitArgs } from '../../../utils/init_args';
+import { OsType } from '../../../utils/os_type';
+import { argb } from './argb';
+
+/** Topic label's left icon. */
+export const TOPIC_LEFT_ICON = 'static/images/topic_left_icon.png';
+/** Forum label's left icon. */
+export const ZONE_LABEL_ICON = 'static/images/zone_label_icon.png';
+/** Arrow at the end of every label. */
+export const TOPIC_RIGHT_ICON = 'static/images/topic_right_icon.png';
+/** Mark after the author's name for threadType 5. */
+export const POST_TYPE_ELSE = 'static/images/post_type_else.png';
+/** Label text, day. */
+export const LABEL_TEXT_DAY = 0xff456fff;
+/** Label text, night. */
+export const LABEL_TEXT_NIGHT = 0xff4e68f2;
+
+/** A text style; every weight goes through the font-weight table. */
+export function textStyle(
+  size: number,
+  weight: number,
+  color: string,
+  lineHeight?: number,
+): JSX.CSSProperties {
+  return {
+    fontSize: `${size}px`,
+    fontWeight: fontWeight(weight),
+    color,
+    lineHeight: lineHeight === undefined ? 'normal' : String(lineHeight),
+  };
+}
+
+export const oneLine: JSX.CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+/** Label text weight: lighter on the newer system UI. */
+export const labelWeight = (): number => (InitArgs.osType === OsType.OS4 ? 400 : 500);
+
+export const gap = (height: number) => (
+  <div aria-hidden="true" style={{ height: `${height}px`, flexShrink: 0 }} />
+);
+
+/** Runs a card's inner tap and keeps it from reaching the whole-card tap. */
+export function innerTap(action: () => void) {
+  return (event: Event) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+export interface LabelProps {
+  icon: string;
+  text: string;
+  isDark: boolean;
+  background: string;
+  ariaLabel: string;
+  onTap: () => void;
+}
+
+/** A topic or forum label: left icon, name cut with an ellipsis, arrow. */
+export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap }: LabelProps) {
+  return (
+    <button
+      type="button"
+      class="card-label"
+      aria-label={ariaLabel}
+      onClick={innerTap(onTap)}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        height: '20px',
+        maxWidth: '100%',
+        minWidth: 0,
+        boxSizing: 'border-box',
+        padding: '0 6px',
+        borderRadius: '3.5px',
+        background,
+        flexShrink: 1,
+      }}
+    >
+      <img src={icon} alt="" width={12} height={12} style={{ display: 'block', flexShrink: 0 }} />
+      <span
+        style={{
+          ...textStyle(10, labelWeight(), argb(isDark ? LABEL_TEXT_NIGHT : LABEL_TEXT_DAY), 1.2),
+          ...oneLine,
+          margin: '0 2px 0 3px',
+          minWidth: 0,
+        }}
+      >
+        {text}
+      </span>
+      <img src={TOPIC_RIGHT_ICON} alt="" width={8} height={8} style={{ display: 'block', flexShrink: 0 }} />
+    </button>
+  );
+}
+
+/** A block button that shows text (or pictures) and nothing of a button's own look. */
+export function TapArea({
+  label,
+  onTap,
+  children,
+  style,
+  class: className,
+}: {
+  label?: string;
+  onTap: () => void;
+  children: ComponentChildren;
+  style?: JSX.CSSProperties;
+  class?: string;
+}) {
+  return (
+    <button
+      type="button"
+      class={className}
+      aria-label={label}
+      onClick={innerTap(onTap)}
+      style={{ display: 'block', width: '100%', textAlign: 'left', ...style }}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,176 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PostListBean } from '../../../bean/post_list_bean';
+import { setCommunityApiHost } from '../../../net/api';
+import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../net/test_server';
+import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
+import { FakeHost, flush } from '../../../test/fake_host';
+import { post, tab } from './card_fixtures';
+import { TopicItemView } from './topic_item_view';
+import { TopicStaggerItemView } from './topic_stagger_item_view';
+
+const LIKE = '/api/community/client/unite/like';
+
+/** How the like endpoint answers the next request; `hold` keeps it waiting until released. */
+let answer: { status: number; body: string; hold?: boolean } = { status: 200, body: '{"code":0}' };
+const held: Array<() => void> = [];
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer((req: SeenRequest, res: ServerResponse) => {
+    // The test page and the server have different origins: answer as a CORS-enabled API host.
+    res.setHeader('Access-Control-Allow-Origin', String(req.headers.origin ?? '*'));
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      String(req.headers['access-control-request-headers'] ?? '*'),
+    );
+    res.setHeader('Access-Control-Allow-Methods', 'POST');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    const { status, body, hold } = answer;
+    if (hold) held.push(() => sendJson(res, status, body));
+    else sendJson(res, status, body);
+  });
+});
+afterAll(() => server.close());
+
+let host: FakeHost;
+beforeEach(() => {
+  server.seen.length = 0;
+  answer = { status: 200, body: '{"code":0,"msg":"ok","toast":""}' };
+  setCommunityApiHost(server.url);
+  host = new FakeHost()
+    .on('getFaceDir', { result: '/faces' })
+    .on('getCookieStringByUrl', { result: 'halun_uid=1' });
+  host.install().configureChannel(); // the page installs the handler of the host's calls
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+/** The same post in a list card and a grid card, as after a style switch. */
+function cards(p: PostListBean) {
+  const cardTap = vi.fn();
+  render(
+    <ThemeContext.Provider value={new ModelTheme()}>
+      <div onClick={cardTap}>
+        <TopicItemView post={p} isFirst position={0} sid="1001" tabVo={tab} tabPosition={1} />
+        <TopicStaggerItemView isFirstRow post={p} position={2} sid="1001" tabVo={tab} tabPosition={1} />
+      </div>
+    </ThemeContext.Provider>,
+  );
+  return { cardTap, buttons: () => screen.getAllByRole('button', { pressed: p.myLike }) };
+}
+
+const likeRequests = () => server.seen.filter((r) => r.method === 'POST' && r.url === LIKE);
+const toasts = () => host.callsOf('showToast').map((c) => c.args);
+const avatarToasts = () => host.callsOf('showAvatarToast').map((c) => c.args);
+const state = (p: PostListBean) => [p.myLike, p.likes];
+
+/** Lets the like request travel to the server and back. */
+async function settle(): Promise<void> {
+  await vi.waitFor(() => expect(likeRequests().length).toBeGreaterThan(0));
+  await flush(20);
+}
+
+describe('like button', () => {
+  it('reports the tap and asks for a login first; only the host login callback sends the like', async () => {
+    const p = post({ likes: 10 });
+    const { buttons, cardTap } = cards(p);
+    const grid = buttons()[1]!;
+    expect(grid.getAttribute('aria-label')).toBe('点赞，10');
+    fireEvent.click(grid);
+    await flush();
+    expect(host.calls.map((c) => c.method).filter((m) => m !== 'getFaceDir')).toEqual([
+      'dataReport',
+      'doLoginTakeArgs',
+    ]);
+    expect(host.reports()[0]?.map).toMatchObject({
+      clickPos: '6',
+      style: '2',
+      statPos: '2',
+      tab_position: '1',
+    });
+    expect(cardTap).not.toHaveBeenCalled();
+    expect(likeRequests()).toHaveLength(0);
+
+    await host.call('doLoginAction');
+    await settle();
+    expect(JSON.parse(likeRequests()[0]!.body)).toEqual({
+      id: 'u-1',
+      tid: '0',
+      type: 1,
+      pluginBuildVersion: 119,
+    });
+    expect(state(p)).toEqual([true, 11]);
+    // Both cards built from the post redraw.
+    const liked = screen.getAllByRole('button', { pressed: true });
+    expect(liked.map((b) => b.getAttribute('aria-label'))).toEqual(['取消点赞，11', '取消点赞，11']);
+    expect(avatarToasts()).toEqual([{ toastString: 'https://pic.test/avatar.jpg', userType: 1 }]);
+  });
+
+  it('takes a like back with type 2 and no avatar toast', async () => {
+    const p = post({ likes: 25000, myLike: true });
+    const { buttons } = cards(p);
+    expect(buttons()[0]!.getAttribute('aria-label')).toBe('取消点赞，2.5万');
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await settle();
+    expect(JSON.parse(likeRequests()[0]!.body)).toMatchObject({ type: 2 });
+    expect(state(p)).toEqual([false, 24999]);
+    expect(avatarToasts()).toEqual([]);
+  });
+
+  it('a post of threadType 5 is liked without an avatar toast', async () => {
+    const p = post({ subType: 5, likes: 1 });
+    const { buttons } = cards(p);
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await settle();
+    expect(state(p)).toEqual([true, 2]);
+    expect(avatarToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with its own text', 200, '{"code":1,"msg":"x","toast":"操作太频繁"}', '操作太频繁'],
+    ['a refusal without text', 200, '{"code":1,"msg":"x","toast":""}', '网络连接失败，请稍后重试'],
+    ['an HTTP failure', 500, '{}', '网络连接失败，请稍后重试'],
+    ['an unreadable answer', 200, '[1]', '网络连接失败，请稍后重试'],
+  ])('%s shows one toast and changes nothing', async (_name, status, body, toast) => {
+    answer = { status, body };
+    const p = post({ likes: 10 });
+    const { buttons } = cards(p);
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await settle();
+    await vi.waitFor(() => expect(toasts()).toEqual([toast]));
+    expect(state(p)).toEqual([false, 10]);
+    expect(
+      screen.getAllByRole('button', { pressed: false }).filter((b) => b.classList.contains('like-button')),
+    ).toHaveLength(2);
+  });
+
+  it('without a login nothing is sent', async () => {
+    const p = post();
+    const { buttons } = cards(p);
+    fireEvent.click(buttons()[0]!);
+    await flush(20);
+    expect(likeRequests()).toHaveLength(0);
+    expect(state(p)).toEqual([false, 25000]);
+  });
+
+  it('ignores taps and logins while the request for that post is on its way', async () => {
+    answer = { status: 200, body: '{"code":0}', hold: true };
+    const p = post({ likes: 10 });
+    const { buttons } = cards(p);
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.click(buttons()[1]!);
+    await host.call('doLoginAction');
+    await flush(20);
+    expect(host.reports()).toHaveLength(1);
+    expect(likeRequests()).toHaveLength(1);
+    held.shift()!();
+    await vi.waitFor(() => expect(state(p)).toEqual([true, 11]));
+  });
+});
