@@ -1,0 +1,131 @@
+import { memo } from 'preact/compat';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { PostListBean } from '../../../bean/post_list_bean';
+import type { TabVo } from '../../../bean/special_tab_bean';
+import { TopicItemView } from './topic_item_view';
+import { TopicStaggerItemView } from './topic_stagger_item_view';
+
+/** Accessible name of the action that opens a post from its card. */
+export const OPEN_POST_LABEL = '查看帖子';
+
+/** What every card slot of one list shares; one object per list, so slots are not redrawn for it. */
+export interface SlotHost {
+  /** A slot was laid out with this height. */
+  measured(index: number, el: HTMLElement, height: number): void;
+  /** A placed card entered the DOM / is about to leave it from where it was drawn. */
+  attach(index: number, el: HTMLElement): void;
+  detach(index: number, el: HTMLElement, box: { top: number; height: number }): void;
+  /** A tap on the card outside its inner tap areas. */
+  open(index: number): void;
+}
+
+export interface SlotProps {
+  host: SlotHost;
+  index: number;
+  post: PostListBean;
+  /** Placed: drawn where it belongs. Not placed: drawn hidden so that it can be measured. */
+  placed: boolean;
+  /** Changes whenever the list lays its cards out afresh (style, columns, width): measure again. */
+  layoutKey: string;
+  left: number;
+  top: number;
+  width: number;
+  isStagger: boolean;
+  isFirstRow: boolean;
+  sid: string;
+  tabVo: TabVo;
+  tabPosition: number;
+}
+
+/** A tap that an inner element of the card (a button, a link) takes for itself. */
+function takenByInnerElement(
+  target: EventTarget | null,
+  card: HTMLElement,
+  openAction: Element | null,
+): boolean {
+  if (!(target instanceof Element)) return false;
+  const inner = target.closest('button, a[href], [role="button"], input, select, textarea, label');
+  return inner !== null && inner !== openAction && card.contains(inner);
+}
+
+/**
+ * One card of the list, absolutely placed. The whole card is the tap area; keyboard and screen-reader
+ * users reach it through the inner "open post" button, while the card's own buttons keep their taps.
+ */
+export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
+  const { host, index, placed, layoutKey, left, top, width } = props;
+  const ref = useRef<HTMLElement>(null);
+  const openRef = useRef<HTMLButtonElement>(null);
+  const box = useRef({ top, height: 0 });
+  box.current.top = top;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    box.current.height = el.getBoundingClientRect().height;
+    host.measured(index, el, box.current.height);
+  }, [host, index, width, layoutKey]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !placed) return undefined;
+    host.attach(index, el);
+    return () => host.detach(index, el, { ...box.current });
+  }, [host, index, placed, layoutKey]);
+
+  return (
+    <article
+      ref={ref}
+      class={`topic-list__slot${placed ? '' : ' topic-list__slot--measuring'}`}
+      style={{ width: `${width}px`, transform: `translate(${left}px, ${top}px)` }}
+      data-position={index}
+      aria-hidden={placed ? undefined : 'true'}
+      onClick={(e) => {
+        if (!ref.current || takenByInnerElement(e.target, ref.current, openRef.current)) return;
+        host.open(index);
+      }}
+    >
+      <button
+        ref={openRef}
+        type="button"
+        class="topic-list__open"
+        aria-label={OPEN_POST_LABEL}
+        tabIndex={placed ? 0 : -1}
+      />
+      <SlotCard {...props} />
+    </article>
+  );
+});
+
+/** The card itself, redrawn only when its own values change (not when the slot moves). */
+const SlotCard = memo(
+  function SlotCard({ post, index, isStagger, isFirstRow, sid, tabVo, tabPosition }: SlotProps) {
+    return isStagger ? (
+      <TopicStaggerItemView
+        isFirstRow={isFirstRow}
+        post={post}
+        position={index}
+        sid={sid}
+        tabVo={tabVo}
+        tabPosition={tabPosition}
+      />
+    ) : (
+      <TopicItemView
+        post={post}
+        isFirst={index === 0}
+        position={index}
+        sid={sid}
+        tabVo={tabVo}
+        tabPosition={tabPosition}
+      />
+    );
+  },
+  (a, b) =>
+    a.post === b.post &&
+    a.index === b.index &&
+    a.isStagger === b.isStagger &&
+    a.isFirstRow === b.isFirstRow &&
+    a.sid === b.sid &&
+    a.tabVo === b.tabVo &&
+    a.tabPosition === b.tabPosition,
+);

@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { LoadMoreStatus, LoadStatus } from '../../../widget/load_status';
+import {
+  type PageAnswer,
+  type PagingState,
+  applyFailure,
+  applyPage,
+  beginReload,
+  hideFooterTarget,
+  initialPagingState,
+  isAtScrollEnd,
+  wantsMore,
+} from './topic_list_paging';
+
+interface Post {
+  tid: string;
+}
+
+const convert = (item: Post): Post => ({ tid: item.tid });
+const posts = (page: number, n: number): Post[] =>
+  Array.from({ length: n }, (_, j) => ({ tid: `${page}-${j}` }));
+const answer = (
+  pageNum: number,
+  items: Post[],
+  hasNext = true,
+  directTrans = `dt${pageNum}`,
+): PageAnswer<Post> => ({
+  data: { pageNum, hasNext, directTrans },
+  items,
+});
+const noData: PageAnswer<Post> = { data: null, items: [] };
+
+function stateAfter(...answers: PageAnswer<Post>[]): PagingState<Post> {
+  return answers.reduce((s, a) => applyPage(s, a, convert).state, initialPagingState<Post>());
+}
+
+describe('applying a page', () => {
+  it('appends a first page and remembers its last tid and pass-through text', () => {
+    const s = stateAfter(answer(1, posts(1, 3), true, 'x'));
+    expect(s).toMatchObject({
+      pageNum: 2,
+      lastId: '1-2',
+      directTrans: 'x',
+      loadStatus: LoadStatus.success,
+      loadMoreStatus: LoadMoreStatus.loading,
+    });
+    expect(s.postList.map((p) => p.tid)).toEqual(['1-0', '1-1', '1-2']);
+  });
+
+  it.each<[string, PageAnswer<Post>[], Partial<Record<keyof PagingState<Post>, unknown>>, string]>([
+    [
+      'first page without more',
+      [answer(1, posts(1, 2), false)],
+      { pageNum: 2, loadMoreStatus: LoadMoreStatus.noMore },
+      'none',
+    ],
+    ['empty first page', [answer(1, [], true)], { pageNum: 1, loadStatus: LoadStatus.empty }, 'none'],
+    [
+      'empty first page without more',
+      [answer(1, [], false)],
+      { pageNum: 1, loadStatus: LoadStatus.empty },
+      'none',
+    ],
+    [
+      'empty later page with more (retried later)',
+      [answer(1, posts(1, 2), true, 'a'), answer(2, [], true, 'b')],
+      { pageNum: 2, lastId: '1-1', directTrans: 'a', loadMoreStatus: LoadMoreStatus.loading },
+      'toastAndHideFooter',
+    ],
+    [
+      'empty later page without more',
+      [answer(1, posts(1, 2)), answer(2, [], false)],
+      { pageNum: 2, loadMoreStatus: LoadMoreStatus.noMore },
+      'none',
+    ],
+    [
+      'page 1 again while page 2 is awaited',
+      [answer(1, posts(1, 2)), answer(1, posts(1, 2))],
+      { pageNum: 2 },
+      'none',
+    ],
+    ['an answer without data', [noData], { pageNum: 1, loadStatus: LoadStatus.loading }, 'none'],
+    [
+      'a later page that brings more back',
+      [answer(1, posts(1, 1)), answer(2, [], false), answer(2, posts(2, 1), true)],
+      { pageNum: 3, loadMoreStatus: LoadMoreStatus.loading, loadStatus: LoadStatus.success },
+      'none',
+    ],
+  ])('%s', (_name, answers, expected, effect) => {
+    const before = stateAfter(...answers.slice(0, -1));
+    const result = applyPage(before, answers[answers.length - 1]!, convert);
+    expect(result.state).toMatchObject(expected);
+    expect(result.effect).toBe(effect);
+  });
+
+  it('judges the first page by the server page number, not by the page asked for', () => {
+    // A page that says it is page 2 while page 1 is awaited is appended but does not end the loading view.
+    const s = stateAfter(answer(2, posts(2, 1)));
+    expect(s).toMatchObject({ pageNum: 2, loadStatus: LoadStatus.loading });
+  });
+
+  it.each([
+    [1, { loadStatus: LoadStatus.failed }, 'none'],
+    [3, { loadStatus: LoadStatus.success, pageNum: 3 }, 'toastAndHideFooter'],
+  ])('a failed request with page %s awaited', (pageNum, expected, effect) => {
+    const before =
+      pageNum === 1 ? initialPagingState<Post>() : stateAfter(answer(1, posts(1, 1)), answer(2, posts(2, 1)));
+    const result = applyFailure(before);
+    expect(result.state).toMatchObject(expected);
+    expect(result.effect).toBe(effect);
+  });
+
+  it('reloads a failed first page from the loading view with page 1', () => {
+    const s = beginReload(applyFailure(initialPagingState<Post>()).state);
+    expect(s).toMatchObject({ loadStatus: LoadStatus.loading, pageNum: 1 });
+  });
+});
+
+describe('scroll rules', () => {
+  it.each([
+    [500, 500, true],
+    [499.4, 500, true],
+    [500.6, 500, true],
+    [499, 500, false],
+    [0, 0, true],
+  ])('offset %s of extent %s is the end: %s', (offset, max, atEnd) => {
+    expect(isAtScrollEnd(offset, max)).toBe(atEnd);
+  });
+
+  it.each([
+    [1000, 54, false, 946],
+    [1000, 54, true, 938],
+    [1000, 0, true, 992],
+    [20, 54, false, 0],
+  ])('hides a footer: extent %s, footer %s, grid %s → %s', (max, footer, grid, target) => {
+    expect(hideFooterTarget(max, footer, grid)).toBe(target);
+  });
+});
+
+/** Deterministic LCG so failures reproduce. */
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+type Outcome = 'ok' | 'fail' | 'emptyMore' | 'emptyEnd' | 'noData';
+
+/**
+ * A server of `pages` fixed pages, requests for the page awaited at the time they are sent, answers
+ * delivered in random order, some twice, some failing or empty. The reference model is plain
+ * bookkeeping: the pages that got appended, in order.
+ */
+function simulate(seed: number) {
+  const random = lcg(seed);
+  const pages = 2 + Math.floor(random() * 5);
+  const sizes = Array.from({ length: pages + 1 }, () => 1 + Math.floor(random() * 4));
+  let state = initialPagingState<Post>();
+  const appended: number[] = [];
+  let modelNoMore = false;
+  let modelStatus = LoadStatus.loading;
+  const inFlight: Array<{ page: number; outcome: Outcome }> = [];
+  const outcomes: Outcome[] = ['ok', 'ok', 'ok', 'fail', 'emptyMore', 'emptyEnd', 'noData'];
+
+  for (let step = 0; step < 80; step++) {
+    const canRequest = wantsMore(state) && state.loadStatus !== LoadStatus.empty;
+    if (state.loadStatus === LoadStatus.failed) state = beginReload(state);
+    if (canRequest && (inFlight.length === 0 || random() < 0.45)) {
+      const outcome = outcomes[Math.floor(random() * outcomes.length)]!;
+      inFlight.push({ page: state.pageNum, outcome });
+      if (random() < 0.3) inFlight.push({ page: state.pageNum, outcome }); // a duplicate trigger
+      continue;
+    }
+    if (inFlight.length === 0) break;
+    const [{ page, outcome }] = inFlight.splice(Math.floor(random() * inFlight.length), 1) as [
+      { page: number; outcome: Outcome },
+    ];
+    if (outcome === 'fail') {
+      state = applyFailure(state).state;
+      if (appended.length === 0) modelStatus = LoadStatus.failed;
+      continue;
+    }
+    const real = page <= pages;
+    const a: PageAnswer<Post> =
+      outcome === 'noData'
+        ? noData
+        : outcome === 'ok' && real
+          ? answer(page, posts(page, sizes[page]!), page < pages)
+          : answer(page, [], outcome === 'emptyMore');
+    state = applyPage(state, a, convert).state;
+    // Reference: an answer counts only for the page awaited; a non-empty one appends that page.
+    const awaited = appended.length + 1;
+    if (a.data === null || page < awaited) continue;
+    if (a.items.length > 0) {
+      appended.push(page);
+      modelNoMore = !a.data.hasNext;
+      if (page === 1) modelStatus = LoadStatus.success;
+    } else if (page === 1) modelStatus = LoadStatus.empty;
+    else if (!a.data.hasNext) modelNoMore = true;
+  }
+  return { state, appended, sizes, modelNoMore, modelStatus };
+}
+
+describe('paging under random interleavings', () => {
+  it('holds each post of an applied page once, in server order, with the page number of the model', () => {
+    for (let seed = 1; seed <= 400; seed++) {
+      const { state, appended, sizes, modelNoMore, modelStatus } = simulate(seed);
+      const expected = appended.flatMap((page) => posts(page, sizes[page]!).map((p) => p.tid));
+      const why = `seed ${seed}`;
+      expect(
+        state.postList.map((p) => p.tid),
+        why,
+      ).toEqual(expected);
+      expect(new Set(expected).size, why).toBe(expected.length);
+      expect(appended, why).toEqual(appended.map((_, i) => i + 1));
+      expect(state.pageNum, why).toBe(appended.length + 1);
+      expect(state.lastId, why).toBe(expected[expected.length - 1] ?? '');
+      expect(state.loadMoreStatus === LoadMoreStatus.noMore, why).toBe(modelNoMore);
+      if (modelStatus !== LoadStatus.failed) expect(state.loadStatus, why).toBe(modelStatus);
+    }
+  });
+});

@@ -1,0 +1,99 @@
+import { type ComponentChildren } from 'preact';
+import { BridgeUtils } from '../bridge/android_bridge';
+import { useModelTheme } from '../providers/theme_provider';
+import { fontWeight } from '../utils/font_weight_helper';
+import './title_bar.css';
+
+/** Bar background by day. */
+export const TITLE_BAR_BG_DAY = '#F8F8F8';
+/** Bar background at night. */
+export const TITLE_BAR_BG_NIGHT = '#000000';
+/** Title colour by day. */
+export const TITLE_COLOR_DAY = '#000000';
+/** Title colour at night (0xE5FFFFFF). */
+export const TITLE_COLOR_NIGHT = 'rgba(255, 255, 255, 0.898)';
+/** Width of the outline drawn under the title's fill, which makes w500 read a little heavier. */
+export const TITLE_STROKE_WIDTH = 0.3;
+
+export interface TitleProps {
+  title: string;
+  /** Shown at the right end, in order. */
+  actions?: ComponentChildren;
+  /** Set by the page: it depends on the tab bar and the theme. */
+  height: number;
+}
+
+export function titleColor(isDark: boolean): string {
+  return isDark ? TITLE_COLOR_NIGHT : TITLE_COLOR_DAY;
+}
+
+/** The back button: the host leaves the module's screen; the module does nothing else. */
+export function BackButton({
+  icon,
+  iconWidth,
+  slotWidth,
+}: {
+  icon: string;
+  iconWidth: number;
+  slotWidth: number;
+}) {
+  return (
+    <button
+      type="button"
+      class="title-bar__back"
+      style={{ width: `${slotWidth}px` }}
+      aria-label="返回"
+      onClick={() => void BridgeUtils.instance.clickLeftBack()}
+    >
+      <img src={icon} width={iconWidth} height={24} alt="" />
+    </button>
+  );
+}
+
+/** The title drawn twice: its outline first, then the filled text over it. */
+export function StrokedTitle({ title, color }: { title: string; color: string }) {
+  const style = { fontWeight: fontWeight(500) };
+  return (
+    <span class="title-bar__text">
+      <span
+        class="title-bar__text-stroke"
+        style={{ ...style, WebkitTextStroke: `${TITLE_STROKE_WIDTH}px ${color}` }}
+        aria-hidden="true"
+      >
+        {title}
+      </span>
+      <span class="title-bar__text-fill" style={{ ...style, color }}>
+        {title}
+      </span>
+    </span>
+  );
+}
+
+/** The bar frame shared by both looks: background, height, leading slot, middle and actions. */
+export function TitleBarFrame({
+  height,
+  centerTitle,
+  leading,
+  middle,
+  actions,
+}: {
+  height: number;
+  centerTitle: boolean;
+  leading: ComponentChildren;
+  middle: ComponentChildren;
+  actions?: ComponentChildren;
+}) {
+  const theme = useModelTheme();
+  return (
+    <header
+      class={`title-bar ${centerTitle ? 'title-bar--center' : 'title-bar--start'}`}
+      style={{ background: theme.isDark ? TITLE_BAR_BG_NIGHT : TITLE_BAR_BG_DAY }}
+    >
+      <div class="title-bar__toolbar" style={{ height: `${height}px` }}>
+        <div class="title-bar__leading">{leading}</div>
+        <h1 class="title-bar__middle">{middle}</h1>
+        <div class="title-bar__actions">{actions}</div>
+      </div>
+    </header>
+  );
+}
