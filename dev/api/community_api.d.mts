@@ -1,0 +1,33 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const DETAIL_PATH: string;
+export const QUERY_PATH: string;
+export const LIKE_PATH: string;
+
+export interface FaultSettings {
+  latencyMs?: number;
+  status?: number;
+  hang?: boolean;
+  malformed?: boolean;
+  wrongTypes?: boolean;
+  drop?: boolean;
+  endpoint?: string | string[] | null;
+  probability?: number;
+  seed?: number | null;
+}
+
+export interface CommunityApiOptions {
+  now?: number;
+  bigTabSize?: number;
+  cipherKey?: string;
+}
+
+export interface CommunityApi {
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  reset(): void;
+  setFaults(settings: FaultSettings): Required<FaultSettings>;
+  close(): void;
+  readonly faults: Required<FaultSettings>;
+}
+
+export function createCommunityApi(options?: CommunityApiOptions): CommunityApi;
