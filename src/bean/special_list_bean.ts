@@ -37,6 +37,17 @@ export class SpecialListReqBean {
     });
   }
 
+  static fromJson(json: unknown, path = ''): SpecialListReqBean {
+    const r = JsonReader.of(json, path);
+    return new SpecialListReqBean({
+      directTrans: r.text('directTrans', ''),
+      pageNum: r.int('pageNum', 1),
+      lastId: r.text('lastId', ''),
+      id: r.text('id', ''),
+      specialTabId: r.text('specialTabId', ''),
+    });
+  }
+
   toJson(): JsonObject {
     return {
       directTrans: this.directTrans,

@@ -4,7 +4,7 @@ import { InitArgs } from '../../utils/init_args';
 import { L } from '../../utils/log';
 import { Code } from '../code';
 import type { HttpResponse, ResponseInterceptor } from '../http_client';
-import { decodeJson } from '../json';
+import { JsonSyntaxError, decodeJson } from '../json';
 import { ResultData } from '../result_data';
 
 /** The member of an encrypted answer that holds the cipher text. */
@@ -24,7 +24,8 @@ export class ResponseInterceptors implements ResponseInterceptor {
       try {
         envelope = new ResultData(await decrypt(response.data), true, 200, response.headers);
       } catch (e) {
-        const message = Code.errorHandleFunction(response.status, `Undecryptable response: ${String(e)}`);
+        // The failure text names the cause only: neither the body nor the host's reply is written out.
+        const message = Code.errorHandleFunction(response.status, `Undecryptable response: ${causeOf(e)}`);
         L.log(message, false);
         envelope = new ResultData(response.data, false, response.status);
       }
@@ -33,8 +34,16 @@ export class ResponseInterceptors implements ResponseInterceptor {
   }
 }
 
+class NoCipherText extends Error {}
+
 async function decrypt(body: unknown): Promise<unknown> {
   const cipherText = isJsonObject(body) ? body[ENCRYPTED_RESPONSE_KEY] : undefined;
-  if (typeof cipherText !== 'string') throw new Error(`no text under "${ENCRYPTED_RESPONSE_KEY}"`);
+  if (typeof cipherText !== 'string') throw new NoCipherText();
   return decodeJson(await BridgeUtils.instance.decryptResponse(cipherText));
+}
+
+function causeOf(error: unknown): string {
+  if (error instanceof NoCipherText) return `no text under "${ENCRYPTED_RESPONSE_KEY}"`;
+  if (error instanceof JsonSyntaxError) return 'the decrypted text is not JSON';
+  return 'the host could not decrypt it';
 }
