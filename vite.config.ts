@@ -16,5 +16,6 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     target: 'es2020',
     modulePreload: { polyfill: false },
+    rollupOptions: { input: { index: 'index.html', gallery: 'gallery.html' } },
   },
 }));

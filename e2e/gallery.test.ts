@@ -1,0 +1,158 @@
+// The card gallery in Chromium against the dev server: every variant of the demo "gallery" special in
+// both card styles and both themes, with real pictures, emoticons and the like animation.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESKTOP_VIEWPORT, SCREENSHOT_DIR, type Servers, launchBrowser, startServers } from './harness';
+
+let servers: Servers;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const consoleErrors: string[] = [];
+
+/** Rows per screenshot, so each picture stays readable. */
+const ROWS_PER_SHOT = 5;
+
+interface Stats {
+  bytes: number;
+  maxBytes: number;
+  held: Array<{ key: string; width: number; height: number }>;
+}
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1 });
+  page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    // An emoticon without a picture is found out by loading it: its 404 is the expected answer.
+    if (/\/faces\//.test(message.location().url) && message.text().startsWith('Failed to load resource'))
+      return;
+    consoleErrors.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  await page.goto(`${servers.url}/module/gallery.html?sid=gallery`);
+  await page.waitForFunction(
+    () => (window as unknown as { gallery: { status: string } }).gallery.status !== 'loading',
+  );
+  // Scroll through once so every lazy picture is asked for, then wait for every picture to settle.
+  await page.evaluate(async () => {
+    for (let y = 0; y < document.body.scrollHeight; y += 600) {
+      window.scrollTo(0, y);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    window.scrollTo(0, 0);
+  });
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.network-image')].every(
+        (el) => !/^(loading|img)$/.test((el as HTMLElement).dataset.phase ?? ''),
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.waitForFunction(
+    () => document.querySelectorAll('.like-icon[data-drawn="picture"]').length === 0,
+  );
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await servers?.close();
+});
+
+describe('card gallery', () => {
+  it('draws every post in both styles and both themes without console errors', async () => {
+    const summary = await page.evaluate(() => ({
+      status: (window as unknown as { gallery: { status: string; error: string | null } }).gallery.status,
+      rows: document.querySelectorAll('.gallery__row').length,
+      incomplete: [...document.querySelectorAll('.gallery__row')]
+        .filter(
+          (row) =>
+            row.querySelectorAll('.topic-item').length !== 2 ||
+            row.querySelectorAll('.stagger-item').length !== 2,
+        )
+        .map((row) => row.querySelector('.gallery__label')?.textContent),
+    }));
+    expect(summary.status).toBe('ready');
+    expect(summary.rows).toBeGreaterThanOrEqual(30);
+    expect(summary.incomplete).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('loads every picture: none is left on its failure placeholder', async () => {
+    const failed = await page.$$eval('.network-image[data-phase="failed"]', (els) => els.length);
+    const shown = await page.$$eval('.network-image[data-phase="bitmap"]', (els) => els.length);
+    expect(failed).toBe(0);
+    expect(shown).toBeGreaterThan(50);
+  });
+
+  it('decodes a 4000 × 9000 picture at 500 × 1125 and keeps the cache under its cap', async () => {
+    const stats = await page.evaluate(() =>
+      (window as unknown as { gallery: { imageCacheStats(): Stats } }).gallery.imageCacheStats(),
+    );
+    const huge = stats.held.filter((entry) => entry.key.includes('4000x9000'));
+    expect(huge.length).toBeGreaterThan(0);
+    expect(huge.every((entry) => entry.width === 500 && entry.height === 1125)).toBe(true);
+    expect(stats.bytes).toBeLessThanOrEqual(stats.maxBytes);
+  });
+
+  it('shows emoticons at the text size and the first frame of the like animation', async () => {
+    const faces = await page.$$eval('img.face-image', (els) =>
+      els.map((el) => {
+        const img = el as HTMLImageElement;
+        return {
+          loaded: img.complete && img.naturalWidth > 0,
+          width: img.getBoundingClientRect().width,
+          font: parseFloat(getComputedStyle(img).fontSize),
+        };
+      }),
+    );
+    expect(faces.length).toBeGreaterThan(0);
+    expect(faces.every((f) => f.loaded && Math.abs(f.width - f.font) < 0.5)).toBe(true);
+    const icons = await page.$$eval('.like-icon svg image', (els) => els.length);
+    expect(icons).toBeGreaterThan(0);
+  });
+
+  it('likes a post and redraws all four of its cards', async () => {
+    const row = page.locator('.gallery__row').nth(4);
+    const before = await row.locator('.like-button').first().getAttribute('aria-pressed');
+    await row.locator('.like-button').nth(1).click();
+    const after = before === 'true' ? 'false' : 'true';
+    await expect
+      .poll(() => row.locator(`.like-button[aria-pressed="${after}"]`).count(), { timeout: 10_000 })
+      .toBe(4);
+  });
+
+  it('saves screenshots of every row, day and night side by side', async () => {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    const boxes = await page.$$eval('.gallery__row', (rows) =>
+      rows.map((row) => {
+        const r = row.getBoundingClientRect();
+        return { y: r.top + window.scrollY, height: r.height, width: r.right };
+      }),
+    );
+    const shots: string[] = [];
+    for (let i = 0; i < boxes.length; i += ROWS_PER_SHOT) {
+      const first = boxes[i]!;
+      const last = boxes[Math.min(i + ROWS_PER_SHOT, boxes.length) - 1]!;
+      const path = join(SCREENSHOT_DIR, `gallery-rows-${String(i + 1).padStart(2, '0')}.png`);
+      await page.screenshot({
+        path,
+        fullPage: true,
+        clip: {
+          x: 0,
+          y: first.y,
+          width: Math.ceil(first.width + 20),
+          height: last.y + last.height - first.y,
+        },
+      });
+      shots.push(path);
+    }
+    expect(shots.length).toBeGreaterThan(0);
+  });
+});
