@@ -64,7 +64,6 @@ describe('npm start page', () => {
     expect(await opened.frame.evaluate(() => typeof window.HalunBridge?.postMessage)).toBe('function');
     const box = await opened.page.locator('#module-frame').boundingBox();
     expect(box).toMatchObject({ width: 412, height: 823 });
-    await opened.screenshot('simulator-special-1001');
     expect(opened.errors).toEqual([]);
   });
 
@@ -72,8 +71,16 @@ describe('npm start page', () => {
     const reply = await opened.sim.waitForChannel();
     expect(reply).toMatchObject({ channel: CHANNEL, kind: 'success', result: 119 });
     const events = await opened.sim.events();
-    const call = events.find((e) => e.direction === 'toModule' && e.message?.kind === 'call');
-    expect(call?.message).toMatchObject({ kind: 'call', method: 'getPlumePluginVersion', args: null });
+    const call = events.find(
+      (e) => e.direction === 'toModule' && e.message?.kind === 'call' && e.message.id === reply.id,
+    );
+    expect(call?.message).toMatchObject({ method: 'getPlumePluginVersion', args: null });
+    // The page asked for the host's theme at start, and the host answered with its own calls.
+    expect((await opened.sim.calls()).map((c) => c.method)).toEqual(
+      expect.arrayContaining(['setDark', 'setScreenType']),
+    );
+    await opened.frame.waitForLoadState('networkidle');
+    await opened.screenshot('simulator-special-1001');
   });
 });
 
