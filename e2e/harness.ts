@@ -353,7 +353,8 @@ export function simControls(page: Page) {
         { src: predicate.toString(), arg: arg as unknown },
         { timeout: timeoutMs },
       );
-      return (await handle.jsonValue()) as Awaited<T>;
+      // waitForFunction settles only on a truthy value.
+      return (await handle.jsonValue()) as Exclude<Awaited<T>, false | null | undefined | 0 | ''>;
     },
     /** Waits until the module has sent `count` calls of `method`; resolves with those calls. */
     waitForCalls: (method: string, count = 1, timeoutMs?: number) =>
