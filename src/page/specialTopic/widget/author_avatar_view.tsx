@@ -5,6 +5,9 @@ export const OFFICIAL_TYPE_BLUE = 'static/images/official_type_blue.png';
 /** Badge of designation 2. */
 export const OFFICIAL_TYPE_GOLD = 'static/images/official_type_gold.png';
 
+/** The empty avatar circle: a grey that reads on day and night backgrounds alike. */
+const AVATAR_EMPTY = 'rgba(128, 128, 128, 0.16)';
+
 export function officialBadge(designationTypeIcon: number): string | null {
   if (designationTypeIcon === 1) return OFFICIAL_TYPE_BLUE;
   if (designationTypeIcon === 2) return OFFICIAL_TYPE_GOLD;
@@ -36,7 +39,17 @@ export function AuthorAvatarView({
       class="author-avatar"
       style={{ position: 'relative', display: 'block', width: size, height: size, flexShrink: 0 }}
     >
-      <span style={{ display: 'block', width: size, height: size, borderRadius: '50%', overflow: 'hidden' }}>
+      <span
+        style={{
+          display: 'block',
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          // A faint disc, so an author without a picture still shows where the avatar sits.
+          background: AVATAR_EMPTY,
+        }}
+      >
         {!failed && avatarUrl !== '' && (
           <img
             src={avatarUrl}
