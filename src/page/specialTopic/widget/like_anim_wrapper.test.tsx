@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostListBean } from '../../../bean/post_list_bean';
@@ -147,6 +147,17 @@ describe('like button', () => {
     expect(
       screen.getAllByRole('button', { pressed: false }).filter((b) => b.classList.contains('like-button')),
     ).toHaveLength(2);
+  });
+
+  it('draws the first frame of the animation the like state selects at once', () => {
+    const picture = (p: PostListBean) => {
+      cards(p);
+      const src = document.querySelector('.like-icon img')?.getAttribute('src');
+      cleanup();
+      return src;
+    };
+    expect(picture(post({ myLike: false }))).toBe('static/anim/likeIcon/img_0.png');
+    expect(picture(post({ myLike: true }))).toBe('static/anim/unlikeIcon/img_0.png');
   });
 
   it('without a login nothing is sent', async () => {

@@ -47,13 +47,7 @@ function loadPlayer(): Promise<LottiePlayer> {
 }
 
 async function renderFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement> {
-  const [lottie, data] = await Promise.all([
-    loadPlayer(),
-    fetch(animation.file).then((response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status} for ${animation.file}`);
-      return response.json() as Promise<unknown>;
-    }),
-  ]);
+  const lottie = await loadPlayer();
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position:fixed;left:-10000px;top:0;width:15px;height:15px;visibility:hidden';
@@ -64,7 +58,8 @@ async function renderFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement
       renderer: 'svg',
       loop: false,
       autoplay: false,
-      animationData: data,
+      // The player reads the file itself (XHR also works for a page opened from file storage).
+      path: animation.file,
       assetsPath: `static/anim/${animation.imageFolder}`,
     });
     await new Promise<void>((resolve, reject) => {
