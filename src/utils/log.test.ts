@@ -22,3 +22,11 @@ it.each<[unknown, string]>([
   [{ k: { n: null } }, '{k: {n: null}}'],
   [new Map([['a', 1]]), '{a: 1}'],
 ])('text form of %j', (value, text) => expect(textForm(value)).toBe(text));
+
+it('prints values nested far deeper than the call stack goes', () => {
+  let deep: unknown = 1;
+  for (let i = 0; i < 100_000; i++) deep = i % 2 ? [deep] : { n: deep };
+  const text = textForm(deep);
+  expect(text.startsWith('[{n: [{n: ')).toBe(true);
+  expect(text.length).toBe(1 + 50_000 * 2 + 50_000 * 5);
+});

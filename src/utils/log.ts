@@ -19,21 +19,41 @@ export const L = {
 
 /**
  * The printed form the host's logs expect: lists as "[a, b]", maps as "{k: v}", null as "null".
- * Used wherever a log line shows a value's text form.
+ * Used wherever a log line shows a value's text form. Walks the value with its own stack, so an answer
+ * nested thousands of levels deep prints instead of overflowing the call stack.
  */
 export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (value instanceof Map) {
-    return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
+  const out: string[] = [];
+  const work: Array<{ value: unknown } | { raw: string }> = [{ value }];
+  const push = (parts: Array<{ value: unknown } | { raw: string }>): void => {
+    for (let i = parts.length - 1; i >= 0; i--) work.push(parts[i]!);
+  };
+  const entries = (pairs: Array<[unknown, unknown]>, keyOf: (k: unknown) => string): void => {
+    const parts: Array<{ value: unknown } | { raw: string }> = [{ raw: '{' }];
+    pairs.forEach(([k, v], i) => parts.push({ raw: `${i > 0 ? ', ' : ''}${keyOf(k)}: ` }, { value: v }));
+    parts.push({ raw: '}' });
+    push(parts);
+  };
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if ('raw' in item) {
+      out.push(item.raw);
+      continue;
+    }
+    const v = item.value;
+    if (v === null || v === undefined) out.push('null');
+    else if (Array.isArray(v)) {
+      const parts: Array<{ value: unknown } | { raw: string }> = [{ raw: '[' }];
+      v.forEach((e, i) => parts.push(...(i > 0 ? [{ raw: ', ' }] : []), { value: e }));
+      parts.push({ raw: ']' });
+      push(parts);
+    } else if (v instanceof Map) entries([...v], (k) => textForm(k));
+    else if (typeof v === 'object') {
+      const own = v as { toString?: () => string };
+      if (own.toString !== Object.prototype.toString && typeof own.toString === 'function')
+        out.push(own.toString());
+      else entries(Object.entries(v), (k) => String(k));
+    } else out.push(String(v));
   }
-  if (typeof value === 'object') {
-    const own = value as { toString?: () => string };
-    if (own.toString !== Object.prototype.toString && typeof own.toString === 'function')
-      return own.toString();
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
+  return out.join('');
 }

@@ -1,0 +1,396 @@
+/**
+ * A small reference model of how the community API's answers are read, written from the record
+ * tables rather than from the records themselves, so the property tests compare two independent
+ * readings. `readAnswer` gives either the map the record's `toJson` must produce, or every member path
+ * that breaks a rule (the record must fail naming one of them).
+ *
+ * Values come as plain JS trees in which integers beyond what a double holds are `WireDigits`.
+ */
+
+/** An integer literal of the wire, kept as its digits (ids of up to 19 digits). */
+export class WireDigits {
+  constructor(readonly digits: string) {}
+}
+
+export type Rule =
+  | { kind: 'text'; fallback: string }
+  | { kind: 'int'; fallback: number }
+  | { kind: 'bool'; fallback: boolean }
+  | { kind: 'anyText' }
+  | { kind: 'requiredText' }
+  | { kind: 'requiredInt' }
+  | { kind: 'requiredBool' }
+  | { kind: 'object'; schema: Schema }
+  | { kind: 'array'; schema: Schema }
+  | { kind: 'requiredArray'; schema: Schema }
+  | { kind: 'boolMap' };
+
+/** The members of one record, in field order. */
+export interface Schema {
+  readonly name: string;
+  readonly members: ReadonlyArray<readonly [string, Rule]>;
+}
+
+const text = (fallback = ''): Rule => ({ kind: 'text', fallback });
+const int = (fallback = 0): Rule => ({ kind: 'int', fallback });
+const bool = (fallback = false): Rule => ({ kind: 'bool', fallback });
+const anyText: Rule = { kind: 'anyText' };
+const reqText: Rule = { kind: 'requiredText' };
+const reqInt: Rule = { kind: 'requiredInt' };
+const reqBool: Rule = { kind: 'requiredBool' };
+const object = (schema: Schema): Rule => ({ kind: 'object', schema });
+const array = (schema: Schema): Rule => ({ kind: 'array', schema });
+
+export const BASE_SERVER: Schema = {
+  name: 'BaseServerBean',
+  members: [
+    ['msg', text()],
+    ['code', int(0)],
+    ['toast', text()],
+  ],
+};
+
+export const TAB_VO: Schema = {
+  name: 'TabVo',
+  members: [
+    ['specialTabId', anyText],
+    ['specialTabName', text()],
+  ],
+};
+
+export const SPECIAL_TAB_DATA: Schema = {
+  name: 'SpecialTabDataBean',
+  members: [
+    ['id', anyText],
+    ['specialName', text()],
+    ['defaultStyle', int(1)],
+    ['supportSwitch', int(0)],
+    ['tabVos', array(TAB_VO)],
+  ],
+};
+
+export const SPECIAL_TAB_SERVER: Schema = {
+  name: 'SpecialTabServerBean',
+  members: [
+    ['code', reqInt],
+    ['msg', anyText],
+    ['toast', anyText],
+    ['data', object(SPECIAL_TAB_DATA)],
+  ],
+};
+
+export const TAB_STYLE: Schema = { name: 'TabStyleDto', members: [['styleMap', { kind: 'boolMap' }]] };
+
+const AUTHOR: Schema = {
+  name: 'ContentAuthor',
+  members: [
+    ['openId', text()],
+    ['accountName', text()],
+    ['bbsName', text()],
+    ['avatar', text()],
+    ['designationTypeIcon', int(-1)],
+  ],
+};
+
+const IMAGE: Schema = {
+  name: 'ContentImage',
+  members: [
+    ['resId', anyText],
+    ['sourceId', text()],
+    ['url', text()],
+    ['webp', text()],
+    ['width', int()],
+    ['height', int()],
+    ['size', int()],
+    ['showOrder', int(-1)],
+    ['aiScore', text()],
+    ['aiPics', text()],
+  ],
+};
+
+const VIDEO: Schema = {
+  name: 'ContentVideo',
+  members: [
+    ['resId', anyText],
+    ['sourceId', text()],
+    ['videoUrl', text()],
+    ['coverUrl', text()],
+    ['width', int()],
+    ['height', int()],
+    ['size', int()],
+    ['showOrder', int(-1)],
+  ],
+};
+
+const LINK: Schema = {
+  name: 'LinkTypeDto',
+  members: [
+    ['linkType', int(0)],
+    ['linkUrl', text()],
+  ],
+};
+
+/** "uid" may take any value when missing; the records read it as 0. */
+const MODERATOR: Schema = {
+  name: 'Moderator',
+  members: [
+    ['openId', text()],
+    ['bbsName', text()],
+    ['uid', int(0)],
+    ['avatar', text()],
+    ['userType', int(-1)],
+    ['officialSign', text()],
+    ['designationName', text()],
+    ['designationTypeIcon', int(-1)],
+  ],
+};
+
+const FORUM: Schema = {
+  name: 'ContentForum',
+  members: [
+    ['forumId', anyText],
+    ['name', text()],
+    ['iconPc', text()],
+    ['iconApp', text()],
+    ['description', text()],
+    ['show', int()],
+    ['threads', int()],
+    ['interactions', int()],
+    ['moderators', array(MODERATOR)],
+    ['forumType', int(-1)],
+    ['createDate', int()],
+  ],
+};
+
+const TOPIC: Schema = {
+  name: 'ContentTopic',
+  members: [
+    ['id', anyText],
+    ['topicName', text()],
+    ['threads', int()],
+    ['threadType', int()],
+    ['createDate', int()],
+    ['bkgImg', text()],
+    ['interactions', int()],
+    ['topicDesc', text()],
+    ['top', int()],
+    ['topicAlias', text()],
+    ['show', int()],
+    ['threadShow', int()],
+  ],
+};
+
+const OPTION: Schema = {
+  name: 'Option',
+  members: [
+    ['position', reqInt],
+    ['optionName', reqText],
+    ['num', reqInt],
+    ['percent', reqInt],
+    ['myVote', reqBool],
+  ],
+};
+
+const VOTE: Schema = {
+  name: 'VoteDto',
+  members: [
+    ['voteId', reqText],
+    ['title', reqText],
+    ['deadline', reqInt],
+    ['deadlineSeconds', reqInt],
+    ['type', reqInt],
+    ['totalNum', reqInt],
+    ['totalPersonNum', reqInt],
+    ['options', { kind: 'requiredArray', schema: OPTION }],
+    ['createDate', reqInt],
+    ['updateDate', reqInt],
+    ['myVoted', reqBool],
+    ['antispamStatus', reqInt],
+    ['existAntispamId', reqBool],
+  ],
+};
+
+const THREAD_ADDITION: Schema = {
+  name: 'ThreadAdditionDto',
+  members: [
+    ['forum', object(FORUM)],
+    ['topics', array(TOPIC)],
+    ['pushImageDtoOne', array(IMAGE)],
+    ['pushImageDtoTwo', array(IMAGE)],
+    ['voteDtos', array(VOTE)],
+  ],
+};
+
+export const LIST_CONTENT: Schema = {
+  name: 'ListContentDto',
+  members: [
+    ['uniteContentId', anyText],
+    ['sourceId', anyText],
+    ['title', text()],
+    ['summary', text()],
+    ['publish', int()],
+    ['author', object(AUTHOR)],
+    ['source', int(-1)],
+    ['subType', int(-1)],
+    ['views', int()],
+    ['images', array(IMAGE)],
+    ['videos', array(VIDEO)],
+    ['linkTypeDto', object(LINK)],
+    ['duplicateFilter', bool()],
+    ['comments', int()],
+    ['likes', int()],
+    ['myLike', bool()],
+    ['threadAdditionDto', object(THREAD_ADDITION)],
+  ],
+};
+
+export const SPECIAL_LIST_DATA: Schema = {
+  name: 'SpecialListDataBean',
+  members: [
+    ['pageSize', int()],
+    ['pageNum', int(-1)],
+    ['list', array(LIST_CONTENT)],
+    ['hasNext', bool()],
+    ['total', int()],
+    ['pageCount', int()],
+    ['directTrans', text()],
+  ],
+};
+
+export const SPECIAL_LIST_SERVER: Schema = {
+  name: 'SpecialListServerBean',
+  members: [
+    ['code', int(-1)],
+    ['msg', text()],
+    ['toast', text()],
+    ['data', object(SPECIAL_LIST_DATA)],
+  ],
+};
+
+// ---- the reading --------------------------------------------------------------------------------
+
+export type Reading = { ok: true; json: Record<string, unknown> } | { ok: false; paths: Set<string> };
+
+/** Largest integer a double holds exactly. */
+const MAX_EXACT = 2 ** 53 - 1;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof WireDigits);
+}
+
+/** An integer of the wire that a double holds exactly. */
+function exactInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) && Math.abs(v) <= MAX_EXACT ? v : undefined;
+  if (v instanceof WireDigits) {
+    const n = BigInt(v.digits);
+    return n <= BigInt(MAX_EXACT) && n >= -BigInt(MAX_EXACT) ? Number(n) : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The printed form of any value: scalars as written ("12", "true"), lists "[a, b]", maps "{k: v}",
+ * null inside a collection "null". Iterative, so nesting depth does not matter.
+ */
+export function printedForm(value: unknown): string {
+  const out: string[] = [];
+  const work: Array<{ value: unknown } | { raw: string }> = [{ value }];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if ('raw' in item) {
+      out.push(item.raw);
+      continue;
+    }
+    const v = item.value;
+    if (v === null || v === undefined) out.push('null');
+    else if (v instanceof WireDigits) out.push(v.digits);
+    else if (Array.isArray(v)) {
+      const next: Array<{ value: unknown } | { raw: string }> = [{ raw: '[' }];
+      v.forEach((e, i) => next.push(...(i > 0 ? [{ raw: ', ' }] : []), { value: e }));
+      next.push({ raw: ']' });
+      for (let k = next.length - 1; k >= 0; k--) work.push(next[k]!);
+    } else if (typeof v === 'object') {
+      const next: Array<{ value: unknown } | { raw: string }> = [{ raw: '{' }];
+      Object.entries(v).forEach(([key, e], i) =>
+        next.push({ raw: `${i > 0 ? ', ' : ''}${key}: ` }, { value: e }),
+      );
+      next.push({ raw: '}' });
+      for (let k = next.length - 1; k >= 0; k--) work.push(next[k]!);
+    } else out.push(String(v));
+  }
+  return out.join('');
+}
+
+const at = (path: string, key: string): string => (path ? `${path}.${key}` : key);
+
+function readRecord(schema: Schema, json: unknown, path: string, bad: Set<string>): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  if (!isObject(json)) {
+    bad.add(path);
+    return result;
+  }
+  for (const [key, rule] of schema.members) {
+    const here = at(path, key);
+    const v = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+    const missing = v === undefined || v === null;
+    const put = (value: unknown): void => void (result[key] = value);
+    switch (rule.kind) {
+      case 'text':
+        if (missing) put(rule.fallback);
+        else if (typeof v === 'string') put(v);
+        else bad.add(here);
+        break;
+      case 'requiredText':
+        if (typeof v === 'string') put(v);
+        else bad.add(here);
+        break;
+      case 'int':
+      case 'requiredInt': {
+        const n = exactInt(v);
+        if (missing && rule.kind === 'int') put(rule.fallback);
+        else if (n !== undefined) put(n);
+        else bad.add(here);
+        break;
+      }
+      case 'bool':
+        if (missing) put(rule.fallback);
+        else if (typeof v === 'boolean') put(v);
+        else bad.add(here);
+        break;
+      case 'requiredBool':
+        if (typeof v === 'boolean') put(v);
+        else bad.add(here);
+        break;
+      case 'anyText':
+        put(missing ? '' : printedForm(v));
+        break;
+      case 'object':
+        put(missing ? '' : readRecord(rule.schema, v, here, bad));
+        break;
+      case 'array':
+      case 'requiredArray':
+        if (missing && rule.kind === 'array') put([]);
+        else if (Array.isArray(v))
+          put(v.map((item, i) => readRecord(rule.schema, item, `${here}[${i}]`, bad)));
+        else bad.add(here);
+        break;
+      case 'boolMap':
+        if (missing) put({});
+        else if (!isObject(v)) bad.add(here);
+        else {
+          const entries = Object.entries(v);
+          for (const [name, flag] of entries) if (typeof flag !== 'boolean') bad.add(at(here, name));
+          put(Object.fromEntries(entries));
+        }
+        break;
+    }
+  }
+  return result;
+}
+
+/** How `schema`'s record must read `json`. */
+export function readAnswer(schema: Schema, json: unknown): Reading {
+  const bad = new Set<string>();
+  const value = readRecord(schema, json, '', bad);
+  return bad.size === 0 ? { ok: true, json: value } : { ok: false, paths: bad };
+}
