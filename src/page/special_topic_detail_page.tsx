@@ -136,8 +136,11 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
   };
 
   const onTabTap = (i: number) => {
-    s.tabController.animateTo(i);
-    if (s.tabController.indexIsChanging) return;
+    const controller = s.tabController;
+    const before = controller.index;
+    controller.animateTo(i);
+    // Another tab was tapped: the switch is under way (it may even have ended at once, off screen).
+    if (controller.index !== before || controller.indexIsChanging) return;
     s.listKeys[i]?.current?.scrollToTop();
   };
 

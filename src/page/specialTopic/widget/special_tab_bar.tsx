@@ -74,7 +74,7 @@ export function SpecialTabBar({
     el.style.transform = `translateX(${box?.left ?? 0}px)`;
   };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     setSelected(controller.index);
     const offIndex = controller.addListener(() => setSelected(controller.index));
     const offMove = controller.addAnimationListener(placeIndicator);

@@ -1,5 +1,5 @@
 import { type ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from '../tab_controller';
 import { tabId, tabPanelId } from './special_tab_bar';
 import './tab_pager.css';
@@ -36,7 +36,7 @@ export function TabPager({
     setMounted((old) => (pages.every((p) => old.has(p)) ? old : new Set([...old, ...pages])));
 
   // Pager → controller: the position while it moves, the page when it comes to rest.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -66,7 +66,7 @@ export function TabPager({
 
   // Controller → pager: a tap on another tab moves the pager there. A jump past a neighbour is made at
   // once, so the tabs in between are not created on the way.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
     return controller.addListener(() => {

@@ -8,14 +8,16 @@ import { QUERY_PATH, type TopicApi, pageJson, startTopicApi } from './topic_test
 
 let api: TopicApi;
 let host: FakeHost;
-let queries = 0;
+/** Each test has its own special, so a late request of the previous test is never mistaken for its own. */
+let sid = '';
+let testNo = 0;
 beforeAll(async () => {
   api = await startTopicApi();
 });
 afterAll(() => api.close());
 beforeEach(() => {
   api.drain();
-  queries = api.received.filter((r) => r.path === QUERY_PATH).length;
+  sid = `list-${++testNo}`;
   host = new FakeHost();
   host.on('getCookieStringByUrl', { result: 'halun_uid=7' });
   host.on('getAndroidSDKVersion', { result: 33 });
@@ -27,7 +29,8 @@ afterEach(() => flush());
 
 const tab = TabVo.fromJson({ specialTabId: 'tab-3', specialTabName: '精选' });
 /** The n-th list request of the current test. */
-const query = (n: number) => api.request(QUERY_PATH, queries + n);
+const query = (n: number) => api.requestFor(QUERY_PATH, sid, n);
+const queryCount = () => api.received.filter((r) => r.path === QUERY_PATH && r.body.id === sid).length;
 const cards = () => document.querySelectorAll('article.topic-list__slot:not(.topic-list__slot--measuring)');
 const scroller = () => document.querySelector('.topic-list__scroll') as HTMLElement;
 /** happy-dom lays nothing out, so every list is scrolled to its end (offset 0 of extent 0). */
@@ -65,7 +68,7 @@ function renderList(isStagger = false, observer = fakeObserver()) {
   const view = render(
     <TopicList
       isStagger={isStagger}
-      sid="1001"
+      sid={sid}
       tabVo={tab}
       tabPosition={1}
       observerFactory={observer.factory}
@@ -89,7 +92,7 @@ describe('TopicList paging', () => {
       lastId: '',
       directTrans: '',
       specialTabId: 'tab-3',
-      id: '1001',
+      id: sid,
     });
     scrollToEnd();
     expect((await query(1)).body).toMatchObject({ pageNum: 2, lastId: '102', directTrans: 'dt-1' });
@@ -115,7 +118,7 @@ describe('TopicList paging', () => {
     expect(screen.getByText('没有更多帖子啦')).toBeTruthy();
     scrollToEnd();
     await flush(10);
-    expect(api.received.filter((r) => r.path === QUERY_PATH)).toHaveLength(queries + 1);
+    expect(queryCount()).toBe(1);
   });
 
   it.each([
@@ -184,7 +187,7 @@ describe('TopicList cards', () => {
         tab_name: '精选',
         tab_position: '1',
         style: '1',
-        page_id: '1001',
+        page_id: sid,
         id: '101',
         statPos: '1',
         clickPos: '0',
@@ -233,7 +236,7 @@ describe('TopicList cards', () => {
       tab_name: '精选',
       tab_position: '1',
       style: '1',
-      page_id: '1001',
+      page_id: sid,
       id: '100',
       statPos: '0',
     });

@@ -92,6 +92,8 @@ export function TopicList(props: TopicListProps) {
   const slotOf = useRef(new Map<Element, number>());
   const lastPlan = useRef<WindowPlan | null>(null);
   const fillAskedAt = useRef(0);
+  /** The end was reached while cards were still being placed. */
+  const endPending = useRef(false);
   /** The scroll position and view height the last drawing was made for. */
   const view = useRef({ top: 0, height: 0 });
   const [contentWidth, setContentWidth] = useState(0);
@@ -173,8 +175,11 @@ export function TopicList(props: TopicListProps) {
   const _handleScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
-    // Until every card is placed, part of the extent is only reserved room, not the list's end.
-    if (!isAtScrollEnd(el.scrollTop, maxExtent(el)) || !lastPlan.current?.complete) return;
+    const atEnd = isAtScrollEnd(el.scrollTop, maxExtent(el));
+    // Until every card is placed, part of the extent is only reserved room, not the list's end: the
+    // check waits for the layout (see the effect after each render).
+    endPending.current = atEnd && !lastPlan.current?.complete;
+    if (!atEnd || endPending.current) return;
     L.log(`_handleScroll _getListData  _loadMoreStatus = ${paging.current.loadMoreStatus.toString()}`);
     if (wantsMore(paging.current)) _getListData();
   };
@@ -315,6 +320,7 @@ export function TopicList(props: TopicListProps) {
       rebuild();
       return;
     }
+    if (endPending.current && plan.complete) _handleScroll();
     // A page too short to scroll never reaches the end by scrolling: ask for the next one once.
     const s = paging.current;
     if (el && plan.complete && el.clientHeight > 0 && maxExtent(el) < 1 && wantsMore(s) && s.pageNum > 1) {

@@ -25,6 +25,8 @@ export interface TopicApi {
   received: HeldRequest[];
   /** Resolves with the n-th request to `path` (from 0), once it has arrived. */
   request(path: string, n: number): Promise<HeldRequest>;
+  /** Resolves with the n-th request to `path` (from 0) for the special `id`. */
+  requestFor(path: string, id: string, n?: number): Promise<HeldRequest>;
   /** Fails every request still waiting (between tests, once their views are gone). */
   drain(): void;
   close(): Promise<void>;
@@ -63,11 +65,18 @@ export async function startTopicApi(): Promise<TopicApi> {
       await new Promise<void>((resolve) => waiters.push(resolve));
     }
   };
+  const requestFor = async (path: string, id: string, n = 0): Promise<HeldRequest> => {
+    for (let k = 0, left = n; ; k++) {
+      const r = await request(path, k);
+      if (r.body.id === id && left-- === 0) return r;
+    }
+  };
   const drain = () => received.filter((r) => !r.answered).forEach((r) => r.reply({}, 500));
   return {
     server,
     received,
     request,
+    requestFor,
     drain,
     close: () => {
       drain();

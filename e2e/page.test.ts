@@ -1,0 +1,424 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openSimulator, startServers, type OpenedSimulator, type Servers } from './harness';
+import {
+  PAGE_LOAD,
+  POST_CLICK,
+  POST_EXPOSURE,
+  STYLE_CLICK,
+  backgroundOf,
+  bareCardPoint,
+  listScrollTop,
+  listSelector,
+  placedCards,
+  reportsOf,
+  scrollListBy,
+  scrollListToEnd,
+  swipe,
+  waitForReports,
+} from './page_helpers';
+
+let servers: Servers;
+let browser: Browser;
+
+beforeAll(async () => {
+  servers = await startServers();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+const SMALL = { width: 360, height: 760 };
+const WIDE = { width: 800, height: 760 };
+
+/** The simulator with the module for these options, on a demo API back at its seed (no faults). */
+async function open(options: Parameters<typeof openSimulator>[2]): Promise<OpenedSimulator> {
+  await fetch(`${servers.url}/__dev/api/reset`, { method: 'POST' });
+  return openSimulator(browser, servers.url, { frame: SMALL, ...options });
+}
+
+/** Starts the module again for `sid` and records, in order, the list requests and answers of that visit. */
+async function recordVisit(opened: OpenedSimulator, sid: string) {
+  const requests: Array<Record<string, unknown>> = [];
+  const answers: unknown[] = [];
+  opened.page.on('request', (request) => {
+    if (request.url().endsWith('/special/query')) requests.push(JSON.parse(request.postData() ?? '{}'));
+  });
+  opened.page.on('response', (response) => {
+    if (!response.url().endsWith('/special/query')) return;
+    // Ids beyond 2^53 keep their digits: read them as text.
+    const text = response.text().then((t) => t.replace(/("sourceId"\s*:\s*)(-?\d+)/g, '$1"$2"'));
+    answers.push(text.then((t) => JSON.parse(t) as unknown).catch(() => null));
+  });
+  await opened.sim.restart({ sid });
+  return { requests, answers: () => Promise.all(answers) };
+}
+
+describe('first load', () => {
+  it('reports the page load and the exposures of the first screen, once each', async () => {
+    const opened = await open({ sid: '1001' });
+    const [load] = await waitForReports(opened, PAGE_LOAD, 1);
+    expect(load?.map).toEqual({ tab_name: '全部', tab_position: '0', style: '1', page_id: '1001' });
+    await opened.frame.waitForSelector('article.topic-list__slot');
+    const exposures = await waitForReports(opened, POST_EXPOSURE, 2);
+    expect(exposures[0]?.map).toMatchObject({
+      tab_id: '11',
+      tab_name: '全部',
+      style: '1',
+      page_id: '1001',
+      statPos: '0',
+    });
+    const positions = exposures.map((r) => r.map.statPos);
+    expect(new Set(positions).size).toBe(positions.length);
+    await opened.screenshotModule('page-list-day-360');
+    expect(opened.errors).toEqual([]);
+    await opened.close();
+  });
+});
+
+describe('tabs', () => {
+  it('reports a tapped or swiped tab once it has settled, and a re-tap scrolls the list to the top', async () => {
+    const opened = await open({ sid: '1001', touch: true });
+    const { frame, page } = opened;
+    await waitForReports(opened, PAGE_LOAD, 1);
+    await frame.getByRole('tab', { name: '摄影' }).click();
+    await waitForReports(opened, PAGE_LOAD, 2);
+    await frame.getByRole('tab', { name: '数码' }).click();
+    await waitForReports(opened, PAGE_LOAD, 3);
+    await swipe(page, frame, -300);
+    await waitForReports(opened, PAGE_LOAD, 4);
+    await swipe(page, frame, 300);
+    const loads = await waitForReports(opened, PAGE_LOAD, 5);
+    expect(loads.map((r) => r.map.tab_position)).toEqual(['0', '1', '2', '3', '2']);
+    expect(loads.map((r) => r.map.tab_name)).toEqual(['全部', '摄影', '数码', '新品', '数码']);
+    expect(await frame.getByRole('tab', { name: '数码' }).getAttribute('aria-selected')).toBe('true');
+
+    await frame.waitForSelector(`#special-tab-panel-2 article.topic-list__slot`);
+    await scrollListBy(frame, 1200, 2);
+    expect(await listScrollTop(frame, 2)).toBeGreaterThan(500);
+    await frame.getByRole('tab', { name: '数码' }).click();
+    await frame.waitForFunction((sel) => document.querySelector(sel)?.scrollTop === 0, listSelector(2));
+    // The re-tap reported nothing; the next switch reports as usual.
+    await frame.getByRole('tab', { name: '全部' }).click();
+    const after = await waitForReports(opened, PAGE_LOAD, 6);
+    expect(after.map((r) => r.map.tab_position).slice(5)).toEqual(['0']);
+    await opened.close();
+  });
+
+  it('keeps each tab’s posts and scroll position across switches', async () => {
+    const opened = await open({ sid: '1001' });
+    const { requests: bodies } = await recordVisit(opened, '1001');
+    const { frame } = opened;
+    await frame.waitForSelector('#special-tab-panel-0 article.topic-list__slot');
+    await scrollListBy(frame, 900, 0);
+    const top = await listScrollTop(frame, 0);
+    await frame.getByRole('tab', { name: '摄影' }).click();
+    await frame.waitForSelector('#special-tab-panel-1 article.topic-list__slot');
+    await frame.getByRole('tab', { name: '全部' }).click();
+    await waitForReports(opened, PAGE_LOAD, 3);
+    expect(await listScrollTop(frame, 0)).toBe(top);
+    expect(bodies.map((b) => [b.specialTabId, b.pageNum])).toEqual([
+      ['11', 1],
+      ['12', 1],
+    ]);
+    await opened.close();
+  });
+});
+
+describe('feed style', () => {
+  it('reports and stores a switch, and restores it on the next visit', async () => {
+    const opened = await open({ sid: '1001' });
+    const { frame, sim } = opened;
+    await sim.clearStore();
+    await frame.waitForSelector('.topic-item');
+    await frame.getByRole('button', { name: '切换布局' }).click();
+    const [click] = await waitForReports(opened, STYLE_CLICK, 1);
+    expect(click?.map).toEqual({
+      tab_id: '11',
+      tab_name: '全部',
+      tab_position: '0',
+      style: '2',
+      page_id: '1001',
+    });
+    await frame.waitForSelector('.stagger-item');
+    expect(await listScrollTop(frame, 0)).toBe(0);
+    const store = await sim.waitFor((s) => s.store.switchStyle);
+    expect(JSON.parse(String(store))).toEqual({ styleMap: { '1001': true } });
+    await opened.screenshotModule('page-grid-day-360');
+
+    await sim.restart({ sid: '1001' });
+    await opened.frame.waitForSelector('.stagger-item');
+    const loads = await waitForReports(opened, PAGE_LOAD, 1);
+    expect(loads.at(-1)?.map.style).toBe('2');
+    expect(
+      await opened.frame.getByRole('button', { name: '切换布局' }).locator('img').getAttribute('src'),
+    ).toBe('static/images/control_single_icon.png');
+    await opened.close();
+  });
+
+  it('ignores a stored choice and shows no switch where switching is not allowed', async () => {
+    const opened = await open({ sid: '1006', store: { switchStyle: '{"styleMap":{"1006":true}}' } });
+    await opened.frame.waitForSelector('.topic-item');
+    expect(await opened.frame.getByRole('button', { name: '切换布局' }).count()).toBe(0);
+    const [load] = await waitForReports(opened, PAGE_LOAD, 1);
+    expect(load?.map.style).toBe('1');
+    await opened.close();
+  });
+});
+
+describe('paging', () => {
+  it('loads the next pages at the end of the list until "没有更多帖子啦"', async () => {
+    const opened = await open({ sid: '1002' });
+    const { requests: bodies } = await recordVisit(opened, '1002');
+    const { frame } = opened;
+    await frame.waitForSelector('article.topic-list__slot');
+    await frame.getByText('正在加载').waitFor();
+    for (let i = 0; i < 20 && !(await frame.getByText('没有更多帖子啦').isVisible()); i++) {
+      await scrollListToEnd(frame);
+      await frame.waitForTimeout(100);
+    }
+    await frame.getByText('没有更多帖子啦').waitFor();
+    await scrollListToEnd(frame);
+    await frame.waitForSelector('article[data-position="29"]:not(.topic-list__slot--measuring)');
+    expect(await frame.locator('article[data-position="30"]').count()).toBe(0);
+    const pages = bodies.map((b) => b.pageNum);
+    expect(pages[0]).toBe(1);
+    expect(new Set(pages)).toEqual(new Set([1, 2]));
+    expect(bodies.find((b) => b.pageNum === 2)).toMatchObject({
+      lastId: expect.any(String),
+      directTrans: expect.any(String),
+    });
+    await opened.close();
+  });
+
+  it('keeps only the cards near the view in the DOM however many pages are loaded', async () => {
+    const opened = await open({ sid: '1001' });
+    const { requests } = await recordVisit(opened, '1001');
+    const { frame } = opened;
+    await frame.waitForSelector('article.topic-list__slot');
+    while (new Set(requests.map((r) => r.pageNum)).size < 6) {
+      await scrollListToEnd(frame);
+      await frame.waitForTimeout(50);
+    }
+    await frame.waitForFunction(() =>
+      [...document.querySelectorAll('#special-tab-panel-0 article')].some(
+        (a) => Number(a.getAttribute('data-position')) >= 100,
+      ),
+    );
+    const inDom = await frame.$$eval('#special-tab-panel-0 article', (els) => els.length);
+    expect(inDom).toBeLessThan(30);
+    await opened.close();
+  });
+
+  it('offers "重新加载" after a failed first page and recovers', async () => {
+    const opened = await open({ sid: '1002' });
+    const { sim } = opened;
+    await sim.faults.set({ status: 500, endpoint: 'query' });
+    await sim.restart({ sid: '1002' });
+    const reload = opened.frame.getByRole('button', { name: '重新加载' });
+    await reload.waitFor();
+    await opened.frame.getByText('网络连接失败，请稍后重试').waitFor();
+    await opened.screenshotModule('page-failed-day-360');
+    await sim.faults.reset();
+    await reload.click();
+    await opened.frame.waitForSelector('article.topic-list__slot');
+    await opened.close();
+  });
+
+  it('recovers the page itself after its tabs failed to load', async () => {
+    const opened = await open({ sid: '1003' });
+    const { sim } = opened;
+    await sim.faults.set({ status: 502, endpoint: 'detail' });
+    await sim.restart({ sid: '1003' });
+    await opened.frame.getByRole('button', { name: '重新加载' }).waitFor();
+    await sim.faults.reset();
+    await opened.frame.getByRole('button', { name: '重新加载' }).click();
+    await opened.frame.getByRole('tab', { name: '最新' }).waitFor();
+    await opened.close();
+  });
+
+  it('toasts a failed later page, moves the footer away and asks for the same page again', async () => {
+    const opened = await open({ sid: '1002' });
+    const { requests: bodies } = await recordVisit(opened, '1002');
+    const { frame, sim } = opened;
+    await frame.waitForSelector('article.topic-list__slot');
+    await sim.faults.set({ status: 500, endpoint: 'query' });
+    while (bodies.length < 2) {
+      await scrollListToEnd(frame);
+      await frame.waitForTimeout(100);
+    }
+    await sim.waitFor((s) => s.toasts.some((t) => t.text === '网络连接失败，请稍后重试'));
+    const atEnd = await frame.$eval(listSelector(0), (el) => el.scrollHeight - el.clientHeight);
+    await frame.waitForFunction(
+      ({ sel, end }) => {
+        const el = document.querySelector(sel);
+        return el !== null && el.scrollTop < end - 40;
+      },
+      { sel: listSelector(0), end: atEnd },
+    );
+    await sim.faults.reset();
+    await scrollListToEnd(frame);
+    await frame.getByText('没有更多帖子啦').waitFor();
+    const second = bodies.filter((b) => b.pageNum === 2);
+    expect(second.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(second.map((b) => b.lastId)).size).toBe(1);
+    await opened.close();
+  });
+});
+
+describe('theme from the host', () => {
+  it('redraws night colours and column counts when the host says so', async () => {
+    const opened = await open({ sid: '1003' });
+    const { frame, sim } = opened;
+    await frame.waitForSelector('.stagger-item');
+    const lanes = async () => new Set((await placedCards(frame)).map((c) => c.left)).size;
+    expect(await lanes()).toBe(2);
+    await sim.setNightMode(true);
+    expect(await backgroundOf(frame, '.detail-page')).toBe('rgb(0, 0, 0)');
+    expect(await backgroundOf(frame, '.topic-list')).toBe('rgb(0, 0, 0)');
+    await opened.screenshotModule('page-grid-night-360');
+    await sim.setScreenType(1);
+    await frame.waitForFunction(
+      () =>
+        new Set(
+          [...document.querySelectorAll('article.topic-list__slot')].map((e) =>
+            Math.round(e.getBoundingClientRect().left),
+          ),
+        ).size === 3,
+    );
+    await sim.setNightMode(false);
+    await sim.setFrameSize(WIDE.width, WIDE.height);
+    await sim.setScreenType(2);
+    await frame.waitForFunction(
+      () =>
+        new Set(
+          [...document.querySelectorAll('article.topic-list__slot')].map((e) =>
+            Math.round(e.getBoundingClientRect().left),
+          ),
+        ).size === 4,
+    );
+    await opened.screenshotModule('page-grid-day-800');
+    await opened.close();
+  });
+
+  it.each([
+    ['day', false, '13'],
+    ['night', true, '14'],
+  ])('draws the list by %s on small and wide screens', async (name, dark, osVersion) => {
+    const opened = await open({ sid: '1001', dark, osVersion });
+    await opened.frame.waitForSelector('.topic-item');
+    await opened.frame.waitForTimeout(300);
+    await opened.screenshotModule(`page-list-${name}-360-os${osVersion}`);
+    await opened.sim.setFrameSize(WIDE.width, WIDE.height);
+    await opened.frame.waitForTimeout(300);
+    await opened.screenshotModule(`page-list-${name}-800-os${osVersion}`);
+    expect(opened.errors).toEqual([]);
+    await opened.close();
+  });
+});
+
+describe('cards', () => {
+  it('reports the cards scrolled into view', async () => {
+    const opened = await open({ sid: '1002' });
+    const { frame } = opened;
+    await frame.waitForSelector('article.topic-list__slot');
+    const first = await waitForReports(opened, POST_EXPOSURE, 1);
+    const seen = new Set(first.map((r) => r.map.statPos));
+    await scrollListBy(frame, 2000);
+    const later = await opened.sim.waitFor((s, n) => {
+      const found = s.reports.filter((r) => r.eventId === '247|002|02|077');
+      return found.length > n && found;
+    }, first.length);
+    const positions = later.map((r) => Number(r.map.statPos));
+    expect(Math.max(...positions)).toBeGreaterThan(Math.max(...[...seen].map(Number)));
+    expect(new Set(positions).size).toBe(positions.length);
+    await opened.close();
+  });
+
+  it('likes a post after the login round trip', async () => {
+    const opened = await open({ sid: '1002', user: null });
+    const { frame, sim } = opened;
+    const like = frame.locator('article[data-position="0"] [aria-pressed]').first();
+    await like.waitFor();
+    const before = await like.getAttribute('aria-pressed');
+    await like.click();
+    await sim.waitFor((s) => s.loginRequests > 0);
+    await sim.login('20002');
+    await frame.waitForFunction(
+      (was) =>
+        document.querySelector('article[data-position="0"] [aria-pressed]')?.getAttribute('aria-pressed') !==
+        was,
+      before,
+    );
+    await opened.close();
+  });
+
+  it.each([
+    ['list', false],
+    ['grid', true],
+  ])('opens each post of the gallery from its whole card (%s)', async (_name, grid) => {
+    const opened = await open({ sid: 'gallery', frame: { width: 412, height: 823 } });
+    const visit = await recordVisit(opened, 'gallery');
+    const { frame, sim } = opened;
+    await frame.waitForSelector('article.topic-list__slot');
+    const bodies = await visit.answers();
+    if (grid) {
+      await frame.getByRole('button', { name: '切换布局' }).click();
+      await frame.waitForSelector('.stagger-item');
+    }
+    type Item = {
+      sourceId: unknown;
+      subType: unknown;
+      source: unknown;
+      videos?: unknown[];
+      linkTypeDto?: unknown;
+    };
+    const answer = bodies.filter((b) => b !== null).at(-1) as { data: { list: Item[] } };
+    const list = answer.data.list;
+    const items = list.map((item) => {
+      const link = item.linkTypeDto as { linkType?: number; linkUrl?: string } | undefined;
+      return {
+        tid: String(item.sourceId),
+        isVideo: item.subType === 2 && (item.videos?.length ?? 0) > 0,
+        thread: item.source === 1,
+        web: link !== undefined && link !== null && link.linkType !== 1 ? (link.linkUrl ?? '') : null,
+      };
+    });
+    expect(items.some((i) => i.web !== null)).toBe(true);
+    for (let n = 0; n < items.length; n++) {
+      const card = frame.locator(`article[data-position="${n}"]`);
+      await card.scrollIntoViewIfNeeded();
+      await card.waitFor();
+      const before = (await sim.deepLinks()).length;
+      await card.click({ position: await bareCardPoint(frame, n) });
+      const links = await sim.waitFor((s, b) => s.deepLinks.length > b && s.deepLinks, before);
+      const link = links[links.length - 1]!;
+      const item = items[n]!;
+      if (item.web !== null) {
+        // A web post opens its own address, marked as such, without the host's prefix.
+        expect([n, link.linkUrl.startsWith(item.web), link.linkUrl.includes('is_h5_post=true')]).toEqual([
+          n,
+          true,
+          true,
+        ]);
+      } else {
+        const expected = !item.thread
+          ? 'tesraShowPostDetail'
+          : grid && item.isVideo
+            ? 'videoDetail'
+            : 'threadDetail';
+        expect([n, link.pageName, link.query.tid ?? link.query.id]).toEqual([n, expected, item.tid]);
+      }
+      const click = (await reportsOf(opened, POST_CLICK)).at(-1);
+      expect(click?.map).toMatchObject({
+        id: item.tid,
+        statPos: String(n),
+        clickPos: '0',
+        style: grid ? '2' : '1',
+      });
+    }
+    await opened.close();
+  });
+});
