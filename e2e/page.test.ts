@@ -6,6 +6,7 @@ import {
   POST_CLICK,
   POST_EXPOSURE,
   STYLE_CLICK,
+  accessibilityFindings,
   backgroundOf,
   bareCardPoint,
   listScrollTop,
@@ -73,6 +74,7 @@ describe('first load', () => {
     const positions = exposures.map((r) => r.map.statPos);
     expect(new Set(positions).size).toBe(positions.length);
     await opened.screenshotModule('page-list-day-360');
+    expect(await accessibilityFindings(opened.frame)).toEqual([]);
     expect(opened.errors).toEqual([]);
     await opened.close();
   });
@@ -133,6 +135,8 @@ describe('feed style', () => {
     const { frame, sim } = opened;
     await sim.clearStore();
     await frame.waitForSelector('.topic-item');
+    await scrollListBy(frame, 1500);
+    expect(await listScrollTop(frame)).toBeGreaterThan(500);
     await frame.getByRole('button', { name: '切换布局' }).click();
     const [click] = await waitForReports(opened, STYLE_CLICK, 1);
     expect(click?.map).toEqual({

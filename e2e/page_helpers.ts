@@ -1,4 +1,6 @@
 // Helpers of the special topic page's browser tests: reading the module's frame and acting on it.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
 import type { OpenedSimulator, Report } from './harness';
 
@@ -110,4 +112,24 @@ export async function bareCardPoint(
 /** The background colour of an element in the frame. */
 export function backgroundOf(frame: Frame, selector: string): Promise<string> {
   return frame.$eval(selector, (el) => getComputedStyle(el).backgroundColor);
+}
+
+/**
+ * axe-core's serious and critical findings in the module's frame, as "rule: target" lines. Colour
+ * contrast is left out: the grey texts keep the product's fixed palette.
+ */
+export async function accessibilityFindings(frame: Frame): Promise<string[]> {
+  const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  // Evaluated through the debugging protocol, which the page's script policy does not restrict.
+  await frame.evaluate(source);
+  return frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResult> } }).axe;
+    type AxeResult = {
+      violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
+    };
+    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
 }
