@@ -10,16 +10,27 @@ import { setCommunityApiHost } from '../net/api';
 import { HalunHttpException, ServerException } from '../net/exceptions';
 import { JsonSyntaxError } from '../net/json';
 import { type TestServer, startTestServer } from '../net/test_server';
-import { FakeHost, type HostAnswer, flush } from '../test/fake_host';
+import { FakeHost, flush } from '../test/fake_host';
+import {
+  type Exchange,
+  type HostFault,
+  type Reply,
+  type Wrap,
+  expectedOutcome,
+  hide,
+  hostAnswer,
+  hostFaultArb,
+  replyArb,
+  replyText,
+  unhide,
+} from '../test/reliability/exchange_model';
 import {
   BASE_SERVER,
   SPECIAL_LIST_SERVER,
   SPECIAL_TAB_SERVER,
   type Schema,
-  WireDigits,
-  readAnswer,
 } from '../test/reliability/reading_rules';
-import { PROPERTY_SEED, anyWireValue, mutatedAnswer, wireText } from '../test/reliability/wire_arbitraries';
+import { PROPERTY_SEED, mutatedAnswer } from '../test/reliability/wire_arbitraries';
 import { InitArgs } from '../utils/init_args';
 import { L } from '../utils/log';
 import { ArticleLikeDao } from './article_like_dao';
@@ -40,102 +51,14 @@ const call: Record<Endpoint, () => Promise<{ toJson(): Record<string, unknown> }
   like: () => ArticleLikeDao.doArticleLike('900', 1),
 };
 
-/** What the server does with the one request of a run. */
-type Reply =
-  | { kind: 'body'; status: number; answer: unknown }
-  | { kind: 'text'; status: number; text: string }
-  | { kind: 'drop' };
-
-/** How the host answers one of its calls. */
-type HostFault = 'ok' | 'error' | 'notImplemented' | 'silent' | 'wrongType' | 'notJson';
-
-const hide = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
-const unhide = (text: string): string => Buffer.from(text, 'base64').toString('utf8');
-
-function replyArb(endpoint: Endpoint): fc.Arbitrary<Reply> {
-  const mutated = mutatedAnswer(SCHEMAS[endpoint]);
-  return fc.oneof(
-    {
-      weight: 8,
-      arbitrary: fc.record({
-        kind: fc.constant('body' as const),
-        status: fc.constantFrom(200, 200, 201, 203),
-        answer: mutated,
-      }),
-    },
-    {
-      weight: 1,
-      arbitrary: fc.record({
-        kind: fc.constant('body' as const),
-        status: fc.constant(200),
-        answer: anyWireValue,
-      }),
-    },
-    {
-      weight: 1,
-      arbitrary: fc.record({
-        kind: fc.constant('text' as const),
-        status: fc.constantFrom(200, 200, 404, 500, 502, 503),
-        text: fc.oneof(
-          fc.constantFrom('', '{"code":0', '<html>oops</html>', '{"code":0,}', '\u0000', 'nul'),
-          mutated.chain((a) =>
-            fc.nat().map((n) => wireText(a).slice(0, n % Math.max(1, wireText(a).length))),
-          ),
-        ),
-      }),
-    },
-    {
-      weight: 1,
-      arbitrary: fc.record({
-        kind: fc.constant('body' as const),
-        status: fc.constantFrom(400, 401, 500),
-        answer: mutated,
-      }),
-    },
-    { weight: 1, arbitrary: fc.constant({ kind: 'drop' as const }) },
-  );
-}
-
-const hostFault = (faults: HostFault[]): fc.Arbitrary<HostFault> =>
-  fc.oneof(
-    { weight: 6, arbitrary: fc.constant('ok' as const) },
-    { weight: 4, arbitrary: fc.constantFrom(...faults) },
-  );
-
-function answerFor(fault: HostFault, good: string): HostAnswer {
-  switch (fault) {
-    case 'ok':
-      return { result: good };
-    case 'error':
-      return { error: 'E', message: 'host failed' };
-    case 'notImplemented':
-      return { notImplemented: true };
-    case 'silent':
-      return { noReply: true };
-    case 'wrongType':
-      return { result: 42 };
-    case 'notJson':
-      return { result: 'not json {' };
-  }
-}
-
 let server: TestServer;
-let plan: { reply: Reply; wrap: 'jvq' | 'missing' | 'nonText' } = { reply: { kind: 'drop' }, wrap: 'jvq' };
+let plan: { reply: Reply; wrap: Wrap } = { reply: { kind: 'drop' }, wrap: 'jvq' };
 
 function respond(res: ServerResponse): void {
   const { reply, wrap } = plan;
   if (reply.kind === 'drop') return void res.socket?.destroy();
-  let text = reply.kind === 'text' ? reply.text : wireText(reply.answer);
-  if (InitArgs.openSecKey && reply.kind === 'body') {
-    text =
-      wrap === 'jvq'
-        ? JSON.stringify({ jvq_response: hide(text) })
-        : wrap === 'missing'
-          ? text
-          : '{"jvq_response":7}';
-  }
   res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(text);
+  res.end(replyText(reply, InitArgs.openSecKey, wrap));
 }
 
 beforeAll(async () => {
@@ -150,60 +73,8 @@ afterEach(() => {
   InitArgs.openSecKey = false;
 });
 
-const isAccepted = (status: number): boolean => status >= 200 && status <= 299;
-
-/** The one error class each run must end with, or "parsed". */
-type Outcome =
-  | { kind: 'parsed'; json: Record<string, unknown> }
-  | { kind: 'parse'; paths: Set<string> }
-  | { kind: 'http'; code: number }
-  | { kind: 'server' }
-  | { kind: 'hostChannel' | 'hostType' | 'hostJson' };
-
-interface Run {
+interface Run extends Exchange {
   endpoint: Endpoint;
-  reply: Reply;
-  cookie: HostFault;
-  encrypt: HostFault;
-  decrypt: HostFault;
-  wrap: 'jvq' | 'missing' | 'nonText';
-}
-
-/** The envelope rules: what the exchange and the service make of one run. */
-function expectedOutcome(run: Run, secure: boolean): Outcome {
-  if (run.cookie === 'wrongType') return { kind: 'hostType' };
-  if (secure && run.encrypt !== 'ok')
-    return run.encrypt === 'wrongType'
-      ? { kind: 'hostType' }
-      : run.encrypt === 'notJson'
-        ? { kind: 'hostJson' }
-        : { kind: 'hostChannel' };
-  const reply = run.reply;
-  if (reply.kind === 'drop') return { kind: 'http', code: 666 };
-  if (!isAccepted(reply.status)) return { kind: 'http', code: reply.status };
-  let data: unknown;
-  if (reply.kind === 'text') {
-    if (reply.text.trim() === '') data = null;
-    else {
-      try {
-        data = JSON.parse(reply.text);
-      } catch {
-        return { kind: 'http', code: 666 }; // an accepted answer that is not JSON
-      }
-    }
-  } else data = reply.answer;
-  if (secure && (reply.kind !== 'body' || run.wrap !== 'jvq' || run.decrypt !== 'ok')) {
-    // Undecryptable (text answers are not wrapped at all): a failure envelope with the answer's status.
-    return { kind: 'http', code: reply.status };
-  }
-  const isObject =
-    typeof data === 'object' && data !== null && !Array.isArray(data) && !(data instanceof WireDigits);
-  if (run.endpoint !== 'like') {
-    if (!isObject) return { kind: 'parse', paths: new Set(['']) };
-    if ((data as Record<string, unknown>).code !== 0) return { kind: 'server' };
-  }
-  const reading = readAnswer(SCHEMAS[run.endpoint], data);
-  return reading.ok ? { kind: 'parsed', json: reading.json } : { kind: 'parse', paths: reading.paths };
 }
 
 function outcomeOf(
@@ -224,11 +95,11 @@ async function runOnce(run: Run, secure: boolean): Promise<void> {
   InitArgs.openSecKey = secure;
   plan = { reply: run.reply, wrap: run.wrap };
   const host = new FakeHost()
-    .on('getCookieStringByUrl', () => answerFor(run.cookie, 'halun_uid=7'))
+    .on('getCookieStringByUrl', () => hostAnswer(run.cookie, 'halun_uid=7'))
     .on('encryptPostBodyJson', (c) =>
-      answerFor(run.encrypt, JSON.stringify({ jvq_request: hide(String(c.args)) })),
+      hostAnswer(run.encrypt, JSON.stringify({ jvq_request: hide(String(c.args)) })),
     )
-    .on('decryptResponse', (c) => answerFor(run.decrypt, unhide(String(c.args))));
+    .on('decryptResponse', (c) => hostAnswer(run.decrypt, unhide(String(c.args))));
   host.install({ timeoutMs: 20 });
   const events: HttpErrorEvent[] = [];
   const stop = eventBus.on(HttpErrorEvent, (e) => events.push(e));
@@ -240,7 +111,7 @@ async function runOnce(run: Run, secure: boolean): Promise<void> {
   await flush(2);
   stop();
 
-  const expected = expectedOutcome(run, secure);
+  const expected = expectedOutcome(SCHEMAS[run.endpoint], run.endpoint !== 'like', run, secure);
   const actual = outcomeOf(result);
   expect(actual.kind).toBe(expected.kind);
   if (expected.kind === 'parsed' && actual.kind === 'parsed')
@@ -265,10 +136,10 @@ const runArb = (faults: { cookie: HostFault[]; encrypt: HostFault[]; decrypt: Ho
   fc.constantFrom<Endpoint>('tab', 'list', 'like').chain((endpoint) =>
     fc.record({
       endpoint: fc.constant(endpoint),
-      reply: replyArb(endpoint),
-      cookie: hostFault(faults.cookie),
-      encrypt: faults.encrypt.length ? hostFault(faults.encrypt) : fc.constant('ok' as const),
-      decrypt: faults.decrypt.length ? hostFault(faults.decrypt) : fc.constant('ok' as const),
+      reply: replyArb(mutatedAnswer(SCHEMAS[endpoint])),
+      cookie: hostFaultArb(faults.cookie),
+      encrypt: faults.encrypt.length ? hostFaultArb(faults.encrypt) : fc.constant('ok' as const),
+      decrypt: faults.decrypt.length ? hostFaultArb(faults.decrypt) : fc.constant('ok' as const),
       wrap: fc.constantFrom(
         'jvq' as const,
         'jvq' as const,

@@ -271,3 +271,13 @@ export function wireText(value: unknown): string {
   }
   return out.join('');
 }
+
+/** `base` answers with up to `max` mutations (none at times, so the good path is walked too). */
+export function mutatedFrom(
+  base: fc.Arbitrary<Record<string, unknown>>,
+  max = 2,
+): fc.Arbitrary<Record<string, unknown>> {
+  return fc
+    .tuple(base, fc.array(mutation, { maxLength: max }))
+    .map(([answer, mutations]) => mutate(answer, mutations));
+}
