@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_COMMUNITY_API_HOST?: string;
   readonly VITE_DEEPLINK_PREFIX?: string;
   readonly VITE_BRIDGE_TIMEOUT_MS?: string;
+  readonly VITE_HTTP_TIMEOUT_MS?: string;
 }
