@@ -8,9 +8,12 @@ if (!findChromium()) {
   const isDebian = existsSync('/etc/debian_version');
   if (isRoot && isDebian) {
     console.log('Chromium not found: installing Debian packages chromium and fonts-noto-cjk');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
-      stdio: 'inherit',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk',
+      {
+        stdio: 'inherit',
+      },
+    );
   }
   if (!findChromium()) {
     console.error(

@@ -25,13 +25,22 @@ let ok = run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.']) && ok;
 ok = run('format', 'npx', ['prettier', '--check', '.']) && ok;
 const unitOk = run('unit', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=test-results/unit.json',
 ]);
 ok = tally('test-results/unit.json') && unitOk && ok;
 ok = run('chromium', 'node', ['scripts/ensure-chromium.mjs']) && ok;
 ok = run('build', 'npx', ['vite', 'build']) && ok;
 const e2eOk = run('e2e', 'npx', [
-  'vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json',
+  'vitest',
+  'run',
+  '--config',
+  'vitest.e2e.config.ts',
+  '--reporter=default',
+  '--reporter=json',
   '--outputFile.json=test-results/e2e.json',
 ]);
 ok = tally('test-results/e2e.json') && e2eOk && ok;

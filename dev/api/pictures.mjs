@@ -3,6 +3,7 @@
 // PNG through zlib, a small baseline JPEG writer (one colour per 8 × 8 block, which is all a
 // gradient needs) and an uncompressed-LZW GIF with two frames. Cheap shapes only, cached by URL.
 import { deflateSync } from 'node:zlib';
+import { pngChunk } from '../png.mjs';
 
 /** Largest side and area served; 4000 × 9000 is the largest picture the seed uses. */
 export const MAX_SIDE = 10_000;
@@ -71,31 +72,6 @@ function shader(width, height, name, frame = 0) {
 }
 
 // ---- PNG -------------------------------------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
 
 export function encodePng(width, height, colourAt) {
   const stride = width * 3 + 1;
