@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+// lightFormat: the same pattern letters without the locale tables the first screen does not need.
+import { lightFormat } from 'date-fns';
 
 /** Counts above this are written in units of 万 (ten thousand). */
 const WAN = 10000;
@@ -26,5 +27,5 @@ export function getShowPostTime(timestamp: number, now: number = Date.now()): st
   if (d < DAY_MS) return `${Math.floor(d / HOUR_MS)}小时前`;
   const date = new Date(timestamp);
   const sameYear = date.getFullYear() === new Date(now).getFullYear();
-  return format(date, sameYear ? THIS_YEAR_PATTERN : OTHER_YEAR_PATTERN);
+  return lightFormat(date, sameYear ? THIS_YEAR_PATTERN : OTHER_YEAR_PATTERN);
 }

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../utils/memo';
 
 /** Colour of the growing arc. */
 export const PROGRESS_ARC_COLOR = '#415FFF';

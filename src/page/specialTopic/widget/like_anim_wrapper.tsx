@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../utils/memo';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BridgeUtils } from '../../../bridge/android_bridge';
 import type { PostListBean } from '../../../bean/post_list_bean';

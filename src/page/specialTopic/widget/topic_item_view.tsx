@@ -1,5 +1,5 @@
 import { Fragment, type JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from '../../../utils/memo';
 import { BridgeUtils } from '../../../bridge/android_bridge';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../utils/memo';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
