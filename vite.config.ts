@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 
 // Relative asset URLs: the host may open dist/index.html from any path or from file storage.
+// The card gallery (a dev page) is a build of its own (`--mode gallery`) into the same folder, so the
+// module's bundle stays one chunk that shares nothing with it.
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
@@ -16,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     target: 'es2020',
     modulePreload: { polyfill: false },
-    rollupOptions: { input: { index: 'index.html', gallery: 'gallery.html' } },
+    emptyOutDir: mode !== 'gallery',
+    rollupOptions: { input: mode === 'gallery' ? 'gallery.html' : 'index.html' },
   },
 }));

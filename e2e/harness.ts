@@ -131,7 +131,7 @@ export interface HalunSimApi {
  * one of them build while the others wait). An existing dist/ is used as it is.
  */
 export function ensureDist(): void {
-  const index = join(ROOT, 'dist', 'index.html');
+  const index = join(ROOT, 'dist', 'gallery.html');
   if (existsSync(index)) return;
   mkdirSync(join(ROOT, 'test-results'), { recursive: true });
   const lock = join(ROOT, 'test-results', '.dist-build.lock');
@@ -143,7 +143,7 @@ export function ensureDist(): void {
   }
   if (fd !== null) {
     try {
-      const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+      const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
       if (build.status !== 0) throw new Error('vite build failed; the browser tests need dist/');
     } finally {
       closeSync(fd);

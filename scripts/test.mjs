@@ -33,7 +33,7 @@ const unitOk = run('unit', 'npx', [
 ]);
 ok = tally('test-results/unit.json') && unitOk && ok;
 ok = run('chromium', 'node', ['scripts/ensure-chromium.mjs']) && ok;
-ok = run('build', 'npx', ['vite', 'build']) && ok;
+ok = run('build', 'npm', ['run', 'build']) && ok;
 const e2eOk = run('e2e', 'npx', [
   'vitest',
   'run',
