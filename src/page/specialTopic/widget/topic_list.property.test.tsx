@@ -204,15 +204,23 @@ describe('a topic list given mutated answers', () => {
   }, 60_000);
 });
 
-describe('a first answer that is not page 1 (known: the list keeps its spinner)', () => {
-  it.fails.each([
+describe('a first answer that is not page 1', () => {
+  it.each([
     ['no "data"', { code: 0 }],
     ['no "pageNum" in "data"', { code: 0, data: { list: [{ sourceId: 1 }] } }],
-    ['"pageNum" 2 for the first request', { code: 0, data: { pageNum: 2, list: [{ sourceId: 1 }] } }],
   ])('%s ends in the failed view with a reload', async (_name, body) => {
     const sid = `known-${++runNo}`;
     renderList(sid, false);
     answer((await nextRequest(sid, 0)).res, { kind: 'text', status: 200, text: JSON.stringify(body) });
     await soon(() => expect(screen.getByRole('button', { name: RELOAD })).toBeTruthy());
+  });
+
+  it('"pageNum" 2 for the first request shows its posts', async () => {
+    const sid = `known-${++runNo}`;
+    renderList(sid, false);
+    const body = { code: 0, data: { pageNum: 2, list: [{ sourceId: 1 }] } };
+    answer((await nextRequest(sid, 0)).res, { kind: 'text', status: 200, text: JSON.stringify(body) });
+    await soon(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: RELOAD })).toBeNull();
   });
 });

@@ -79,7 +79,12 @@ describe('applying a page', () => {
       { pageNum: 2 },
       'none',
     ],
-    ['an answer without data', [noData], { pageNum: 1, loadStatus: LoadStatus.loading }, 'none'],
+    [
+      'a first answer without data ends in the failed view',
+      [noData],
+      { pageNum: 1, loadStatus: LoadStatus.failed },
+      'none',
+    ],
     [
       'a later page that brings more back',
       [answer(1, posts(1, 1)), answer(2, [], false), answer(2, posts(2, 1), true)],
@@ -93,10 +98,14 @@ describe('applying a page', () => {
     expect(result.effect).toBe(effect);
   });
 
-  it('judges the first page by the server page number, not by the page asked for', () => {
-    // A page that says it is page 2 while page 1 is awaited is appended but does not end the loading view.
+  it('a first answer numbered as another page is appended and ends the loading view', () => {
     const s = stateAfter(answer(2, posts(2, 1)));
-    expect(s).toMatchObject({ pageNum: 2, loadStatus: LoadStatus.loading });
+    expect(s).toMatchObject({ pageNum: 2, loadStatus: LoadStatus.success });
+  });
+
+  it('a later answer without data changes nothing', () => {
+    const before = stateAfter(answer(1, posts(1, 1)));
+    expect(applyPage(before, noData, convert)).toMatchObject({ state: before, applied: false });
   });
 
   it.each([

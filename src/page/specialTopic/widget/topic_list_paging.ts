@@ -62,6 +62,14 @@ export function applyPage<I, P extends { readonly tid: string }>(
   answer: PageAnswer<I>,
   convert: (item: I) => P,
 ): PagingResult<P> {
+  return settleFirstLoad(state, applyAnswer(state, answer, convert));
+}
+
+function applyAnswer<I, P extends { readonly tid: string }>(
+  state: PagingState<P>,
+  answer: PageAnswer<I>,
+  convert: (item: I) => P,
+): PagingResult<P> {
   const { data } = answer;
   if (data === null || isStale(answer, state.pageNum)) return { state, effect: 'none', applied: false };
   const first = isFirstPage(answer);
@@ -84,6 +92,19 @@ export function applyPage<I, P extends { readonly tid: string }>(
   // An empty later page that promises more (everything filtered out): the same page is asked again.
   if (data.hasNext) return { state, effect: 'toastAndHideFooter', applied: true };
   return { state: { ...state, loadMoreStatus: LoadMoreStatus.noMore }, effect: 'none', applied: true };
+}
+
+/**
+ * The first request is the only one in flight while the loading view shows, so its answer must end that
+ * view: one that is not a first page (no data, no page number, another page's number) would otherwise
+ * leave the spinner up for ever, with any posts it brought hidden under it. Posts came: show them. None
+ * came: the failed view, whose reload asks for the first page again.
+ */
+function settleFirstLoad<P>(before: PagingState<P>, result: PagingResult<P>): PagingResult<P> {
+  if (before.loadStatus !== LoadStatus.loading || result.state.loadStatus !== LoadStatus.loading)
+    return result;
+  const loadStatus = result.state.postList.length > 0 ? LoadStatus.success : LoadStatus.failed;
+  return { state: { ...result.state, loadStatus }, effect: 'none', applied: true };
 }
 
 /** A failed request: the failed view while no page is held, else a toast and the footer scrolled away. */
