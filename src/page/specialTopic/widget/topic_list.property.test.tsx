@@ -129,7 +129,6 @@ function renderList(sid: string, isStagger: boolean) {
 
 describe('a topic list given mutated answers', () => {
   it('ends a first page in its failed, empty or shown state', async () => {
-    let stuckFamily = 0;
     await fc.assert(
       fc.asyncProperty(replyArb(mutatedFrom(pageAnswer(1))), fc.boolean(), (reply, isStagger) =>
         inFreshView(async () => {
@@ -137,12 +136,15 @@ describe('a topic list given mutated answers', () => {
           renderList(sid, isStagger);
           answer((await nextRequest(sid, 0)).res, reply);
           const page = parsedPage(reply);
-          if (page === null) {
+          // An answer that is not page 1 shows the posts it brought as a later page would add them, or
+          // fails: the loading view never stays.
+          const usable =
+            page !== null &&
+            page !== 'noData' &&
+            (page.pageNum === 1 || (page.pageNum > 1 && page.count > 0));
+          if (page === null || page === 'noData' || !usable) {
             await soon(() => expect(screen.getByRole('button', { name: RELOAD })).toBeTruthy());
             expect(screen.getByText(FAILED)).toBeTruthy();
-          } else if (page === 'noData' || page.pageNum !== 1) {
-            stuckFamily++; // a first answer that is not page 1: see the known case below
-            await flush(3);
           } else if (page.count === 0) {
             await soon(() => expect(screen.getByText(EMPTY)).toBeTruthy());
           } else {
@@ -153,7 +155,6 @@ describe('a topic list given mutated answers', () => {
       ),
       { seed: PROPERTY_SEED, numRuns: FIRST_PAGE_RUNS },
     );
-    expect(stuckFamily).toBeLessThan(FIRST_PAGE_RUNS / 4);
   }, 60_000);
 
   it('ends a later page in a toast, more posts, the end of the list, or a retry on the next scroll', async () => {
