@@ -1,0 +1,40 @@
+// A release build of the module with short time-outs, for the fault-injection browser tests: a hung
+// request or an unanswered host call then ends within the run instead of after 30 s or 15 s.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDevServer } from '../dev/server.mjs';
+import type { Servers } from './harness';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Request time-out of the fault builds. */
+export const FAULT_HTTP_TIMEOUT_MS = 1_500;
+/** Host call time-out of the fault builds. */
+export const FAULT_BRIDGE_TIMEOUT_MS = 1_500;
+
+/** Builds the module into test-results/dist-<name>/ (each test file its own, so parallel workers never share one). */
+export function buildFaultModule(name: string): string {
+  const outDir = join(ROOT, 'test-results', `dist-${name}`);
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_HTTP_TIMEOUT_MS: String(FAULT_HTTP_TIMEOUT_MS),
+        VITE_BRIDGE_TIMEOUT_MS: String(FAULT_BRIDGE_TIMEOUT_MS),
+      },
+    },
+  );
+  if (build.status !== 0) throw new Error(`vite build of the ${name} fault module failed`);
+  return outDir;
+}
+
+/** The dev server serving that build. */
+export async function startFaultServers(name: string): Promise<Servers> {
+  const server = await startDevServer({ port: 0, host: '127.0.0.1', distDir: buildFaultModule(name) });
+  return { url: server.url, close: () => server.close() };
+}
