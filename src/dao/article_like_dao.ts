@@ -1,7 +1,7 @@
 import { ArticleLikeReqBean } from '../bean/article_like_req_bean';
 import { BaseServerBean } from '../bean/base_server_bean';
 import { COMMUNITY_API_HOST, httpManager } from '../net/api';
-import { L, textForm } from '../utils/log';
+import { L, bodyForLog } from '../utils/log';
 import { requireAccepted } from './service_checks';
 
 /** Path of the like endpoint. */
@@ -18,7 +18,7 @@ export class ArticleLikeDao {
     const envelope = await httpManager.netFetch(COMMUNITY_API_HOST + ARTICLE_LIKE_PATH, request.toJson());
     requireAccepted(envelope);
     const answer = BaseServerBean.fromJson(envelope.data);
-    L.log(`doArticleLike ${textForm(answer.toJson())}`);
+    L.log(`doArticleLike ${bodyForLog(answer.toJson())}`);
     return answer;
   }
 }

@@ -1,4 +1,4 @@
-import { textForm } from '../utils/log';
+import { bodyForLog } from '../utils/log';
 
 /** The printed form of response headers: one "name: value" line each. */
 function headersText(headers: Headers | undefined): string {
@@ -24,6 +24,6 @@ export class ResultData {
   ) {}
 
   toString(): string {
-    return `ResultData{data: ${textForm(this.data)}, result: ${this.result}, code: ${this.code}, headers: ${headersText(this.headers)}}`;
+    return `ResultData{data: ${bodyForLog(this.data)}, result: ${this.result}, code: ${this.code}, headers: ${headersText(this.headers)}}`;
   }
 }

@@ -6,7 +6,7 @@ import { BridgeUtils } from '../bridge/android_bridge';
 import { SpecialDetailDao } from '../dao/special_detail_dao';
 import { type ModelTheme, useModelTheme } from '../providers/theme_provider';
 import { InitArgs } from '../utils/init_args';
-import { L } from '../utils/log';
+import { L, bodyForLog } from '../utils/log';
 import { OsType } from '../utils/os_type';
 import { ReportUtils } from '../utils/report_utils';
 import { RouteHelperUtils } from '../utils/route_helper_utils';
@@ -88,7 +88,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     SpecialDetailDao.getSpecialTab(sid).then(
       (bean) => {
         if (disposed.current) return;
-        L.log(`_getTabData  serverBean = ${JSON.stringify(bean.toJson())}`);
+        L.log(`_getTabData  serverBean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
         const data = bean.data;
         if (!data || data.tabVos.length === 0) {
           s.loadStatus = LoadStatus.empty;

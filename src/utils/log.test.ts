@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { L, textForm } from './log';
+import { InitArgs } from './init_args';
+import { L, bodyForLog, textForm } from './log';
 
 afterEach(() => L.setDebug(true));
 
@@ -29,4 +30,16 @@ it('prints values nested far deeper than the call stack goes', () => {
   const text = textForm(deep);
   expect(text.startsWith('[{n: [{n: ')).toBe(true);
   expect(text.length).toBe(1 + 50_000 * 2 + 50_000 * 5);
+});
+
+it.each([
+  [false, '{code: 0, data: {title: 秘密}}'],
+  [true, '<encrypted exchange: body not logged>'],
+])('with host encryption %s, an answer body shows in a log line as %s', (encrypted, text) => {
+  InitArgs.openSecKey = encrypted;
+  try {
+    expect(bodyForLog({ code: 0, data: { title: '秘密' } })).toBe(text);
+  } finally {
+    InitArgs.openSecKey = false;
+  }
 });

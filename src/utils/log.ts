@@ -1,3 +1,5 @@
+import { InitArgs } from './init_args';
+
 /** Writes debug lines: on in debug and test builds, off in the release build. */
 let debugEnabled: boolean = __DEBUG__;
 
@@ -56,4 +58,15 @@ export function textForm(value: unknown): string {
     } else out.push(String(v));
   }
   return out.join('');
+}
+
+/** What a log line shows in place of an answer body while the host encrypts the exchanges. */
+export const BODY_NOT_LOGGED = '<encrypted exchange: body not logged>';
+
+/**
+ * The text form of an answer body (or a record read from one) for a log line. With host encryption on,
+ * the bodies are what the encryption protects, so no line, debug or not, shows them.
+ */
+export function bodyForLog(value: unknown, form: (value: unknown) => string = textForm): string {
+  return InitArgs.openSecKey ? BODY_NOT_LOGGED : form(value);
 }

@@ -8,7 +8,7 @@ import { SpecialDetailDao } from '../../../dao/special_detail_dao';
 import { columnsForScreenType, useModelTheme } from '../../../providers/theme_provider';
 import { CommonUtils } from '../../../utils/common_utils';
 import { isLargeGif } from '../../../utils/gif_filter';
-import { L } from '../../../utils/log';
+import { L, bodyForLog } from '../../../utils/log';
 import { ReportUtils } from '../../../utils/report_utils';
 import { RouteHelperUtils } from '../../../utils/route_helper_utils';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
@@ -138,7 +138,7 @@ export function TopicList(props: TopicListProps) {
     SpecialDetailDao.getSpecialList(s.pageNum, tabVo.specialTabId, sid, s.lastId, s.directTrans).then(
       (bean) => {
         if (disposed.current) return;
-        L.log(`_getListData  bean = ${JSON.stringify(bean.toJson())}`);
+        L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
         const data = bean.data;
         void filteredItems(data?.list ?? []).then((items) => {
           if (disposed.current) return;
