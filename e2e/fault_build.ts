@@ -13,28 +13,33 @@ export const FAULT_HTTP_TIMEOUT_MS = 1_500;
 /** Host call time-out of the fault builds. */
 export const FAULT_BRIDGE_TIMEOUT_MS = 1_500;
 
-/** Builds the module into test-results/dist-<name>/ (each test file its own, so parallel workers never share one). */
-export function buildFaultModule(name: string): string {
+/**
+ * Builds the module into test-results/dist-<name>/ (each test file its own, so parallel workers never
+ * share one); `debug` makes a debug build, which writes the debug lines too.
+ */
+export function buildFaultModule(name: string, { debug = false } = {}): string {
   const outDir = join(ROOT, 'test-results', `dist-${name}`);
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_HTTP_TIMEOUT_MS: String(FAULT_HTTP_TIMEOUT_MS),
-        VITE_BRIDGE_TIMEOUT_MS: String(FAULT_BRIDGE_TIMEOUT_MS),
-      },
+  const mode = debug ? ['--mode', 'debug'] : [];
+  const args = ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  const build = spawnSync('npx', args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_HTTP_TIMEOUT_MS: String(FAULT_HTTP_TIMEOUT_MS),
+      VITE_BRIDGE_TIMEOUT_MS: String(FAULT_BRIDGE_TIMEOUT_MS),
     },
-  );
+  });
   if (build.status !== 0) throw new Error(`vite build of the ${name} fault module failed`);
   return outDir;
 }
 
 /** The dev server serving that build. */
-export async function startFaultServers(name: string): Promise<Servers> {
-  const server = await startDevServer({ port: 0, host: '127.0.0.1', distDir: buildFaultModule(name) });
+export async function startFaultServers(name: string, options: { debug?: boolean } = {}): Promise<Servers> {
+  const server = await startDevServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: buildFaultModule(name, options),
+  });
   return { url: server.url, close: () => server.close() };
 }

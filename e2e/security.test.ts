@@ -1,0 +1,280 @@
+// Security in the browser: texts from the server and the host are shown as text and run nothing, deep
+// links cannot be extended by data, the shipped page's script policy holds (the like animations
+// included), the build carries no source maps, and no log line gives away the cookie or a body.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Browser, Frame, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCommunityApi } from '../dev/api/community_api.mjs';
+import { DIST_DIR, startDevServer } from '../dev/server.mjs';
+import { startFaultServers } from './fault_build';
+import { ensureDist, launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
+import { listSelector } from './page_helpers';
+
+/** Markup a hostile or broken server might put into any text. */
+const MARKUP = '<img src=x onerror=window.__xss=1><b class=injected>b</b><script>window.__xss=2</script>';
+/** An id that would add a parameter to a deep link if it were pasted in unencoded. */
+const ID_TAIL = '&pageName=evil#x';
+const TIPS_KEY = 'com.zarn.halun.spkey.LOADING_VALUE';
+
+/**
+ * The demo API with markup in front of every text the cards, tabs and title show, ids that carry "&",
+ * and every like refused with a toast full of markup.
+ */
+function hostileApi() {
+  const api = createCommunityApi();
+  const rewrite = (path: string, text: string): string => {
+    if (path.endsWith('/like'))
+      return JSON.stringify({ code: 1, msg: 'refused', toast: `${MARKUP}已经赞过了` });
+    return text
+      .replace(
+        /"(title|summary|specialName|specialTabName|topicName|name|bbsName|accountName|optionName)":"/g,
+        `"$1":"${MARKUP}`,
+      )
+      .replace(/"(sourceId|forumId)":(\d+)/g, `"$1":"$2${ID_TAIL}"`)
+      .replace(/"id":(\d+),"topicName"/g, `"id":"$1${ID_TAIL}","topicName"`);
+  };
+  return {
+    handle(req: IncomingMessage, res: ServerResponse) {
+      const path = new URL(req.url ?? '/', 'http://demo').pathname;
+      if (path.startsWith('/api/community/')) {
+        const writeHead = res.writeHead.bind(res) as (
+          status: number,
+          headers?: Record<string, unknown>,
+        ) => unknown;
+        (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, headers = {}) => {
+          const { 'Content-Length': _length, ...rest } = headers;
+          return writeHead(status, rest);
+        };
+        const end = res.end.bind(res) as (chunk?: unknown) => unknown;
+        (res as unknown as { end: typeof end }).end = (chunk) =>
+          end(typeof chunk === 'string' ? rewrite(path, chunk) : chunk);
+      }
+      return api.handle(req, res);
+    },
+  };
+}
+
+let hostile: Servers;
+let debugServers: Servers;
+let browser: Browser;
+
+beforeAll(async () => {
+  ensureDist();
+  const server = await startDevServer({ port: 0, host: '127.0.0.1', communityApi: hostileApi() });
+  hostile = { url: server.url, close: () => server.close() };
+  debugServers = await startFaultServers('security-debug', { debug: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await hostile?.close();
+  await debugServers?.close();
+});
+
+/** Records every script-policy violation of every frame, from before the page's own scripts run. */
+async function watchPolicy(opened: OpenedSimulator): Promise<void> {
+  await opened.context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+/** What of the markup made it into the module's page as live elements or ran. */
+function injected(frame: Frame) {
+  return frame.evaluate(() => ({
+    elements: document.querySelectorAll('.injected, img[onerror], script:not([src])').length,
+    ran: (window as unknown as { __xss?: unknown }).__xss ?? null,
+  }));
+}
+
+/** The texts of an answer that a reader would recognise (titles, names, messages). */
+function shownTexts(value: unknown): string[] {
+  const out: string[] = [];
+  const work = [value];
+  while (work.length > 0) {
+    const v = work.pop();
+    if (Array.isArray(v)) work.push(...v);
+    else if (v && typeof v === 'object')
+      for (const [key, member] of Object.entries(v)) {
+        if (typeof member === 'string' && member.length >= 4 && TEXT_KEYS.has(key)) out.push(member);
+        else work.push(member);
+      }
+  }
+  return out;
+}
+/** Keys of the texts a reader would recognise; "directTrans" is sent back as a plain parameter, not a secret. */
+const TEXT_KEYS = new Set([
+  'title',
+  'summary',
+  'specialName',
+  'specialTabName',
+  'bbsName',
+  'topicName',
+  'msg',
+  'toast',
+]);
+
+const CARD = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
+
+describe('texts from the server and the host', () => {
+  it('render literally, run nothing, and keep the script policy quiet, the like animations included', async () => {
+    const opened = await openSimulator(browser, hostile.url, {
+      sid: '1001',
+      store: { [TIPS_KEY]: `${MARKUP}|<b class=injected>tip</b>` },
+    });
+    await watchPolicy(opened);
+    const { frame, sim } = opened;
+
+    // The loading tip comes from the host: keep the page loading a while to read it.
+    await sim.faults.set({ latencyMs: 2_000, endpoint: 'detail' });
+    await sim.restart({ sid: '1001' });
+    const tip = await frame.locator('.load-view__tip').first().textContent();
+    expect([MARKUP, '<b class=injected>tip</b>']).toContain(tip);
+    await sim.faults.reset();
+
+    await frame.waitForSelector(CARD);
+    expect(await frame.getByRole('heading').first().textContent()).toContain(MARKUP);
+    expect(await frame.locator('[role="tab"]').first().textContent()).toContain(MARKUP);
+    expect(await frame.locator(CARD).first().textContent()).toContain(MARKUP);
+    expect(await injected(frame)).toEqual({ elements: 0, ran: null });
+
+    // A server toast goes to the host exactly as the server wrote it.
+    await frame.locator(`${CARD} .like-button`).first().click();
+    await sim.waitFor((s) => s.toasts.length > 0 && s.toasts);
+    expect((await sim.toasts()).at(-1)).toMatchObject({ kind: 'text', text: `${MARKUP}已经赞过了` });
+    // The like animation is drawn by the player, under the page's script policy.
+    await frame.waitForSelector('.like-icon[data-drawn="lottie"] svg');
+
+    // Deep links carry the hostile ids as values, and nothing more.
+    await frame
+      .locator(`${CARD} .topic-list__open`)
+      .first()
+      .evaluate((b) => (b as HTMLElement).click());
+    const link = (await sim.waitFor((s) => s.deepLinks.length > 0 && s.deepLinks)).at(-1)!;
+    expect(link.pageName).toBe('threadDetail');
+    expect(Object.keys(link.query)).toEqual(['pageName', 'tid']);
+    expect(link.query.tid).toMatch(new RegExp(`^\\d+${ID_TAIL.replace(/[&#]/g, (c) => `\\${c}`)}$`));
+
+    // Grid and night, then every card variant of the gallery in both styles.
+    await frame.locator('button[aria-label="切换布局"]').click();
+    await sim.setNightMode(true);
+    await frame.waitForSelector(CARD);
+    expect(await injected(frame)).toEqual({ elements: 0, ran: null });
+    await sim.restart({ sid: 'gallery' });
+    await frame.waitForSelector(CARD);
+    for (let i = 0; i < 2; i++) {
+      for (let top = 0; top < 20_000; top += 600) {
+        await frame.$eval(listSelector(0), (el, y) => (el.scrollTop = y), top);
+        await frame.waitForTimeout(30);
+      }
+      expect(await injected(frame)).toEqual({ elements: 0, ran: null });
+      // A label opens its topic (or forum) with the hostile id as the one value.
+      const label = frame.locator(`${CARD} .card-label`).first();
+      if ((await label.count()) > 0) {
+        const before = (await sim.deepLinks()).length;
+        await label.evaluate((el) => (el as HTMLElement).click());
+        const labelLink = (await sim.waitFor((s, n) => s.deepLinks.length > n && s.deepLinks, before)).at(
+          -1,
+        )!;
+        const key = labelLink.pageName === 'topicDetail' ? 'topicsId' : 'forumId';
+        expect(Object.keys(labelLink.query).sort()).toEqual([key, 'pageName'].sort());
+        expect(labelLink.query[key]).toContain(ID_TAIL);
+      }
+      if ((await frame.locator('button[aria-label="切换布局"]').count()) > 0)
+        await frame.locator('button[aria-label="切换布局"]').click();
+    }
+
+    expect(
+      await frame.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
+    ).toEqual([]);
+    expect(opened.errors).toEqual([]);
+    await opened.close();
+  });
+});
+
+describe('the shipped build', () => {
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? files(path) : [path];
+    });
+
+  it('declares a script policy with no inline script and no eval, and has no inline script itself', () => {
+    ensureDist();
+    const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
+    const scriptSrc =
+      /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1] ?? /default-src ([^;]*)/.exec(policy)?.[1];
+    expect(scriptSrc).toBeDefined();
+    expect(scriptSrc).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|data:/);
+    expect(policy).toMatch(/object-src 'none'/);
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc=/);
+      expect(body!.trim()).toBe('');
+    }
+  });
+
+  it('carries no source maps', () => {
+    ensureDist();
+    const all = files(DIST_DIR);
+    expect(all.filter((f) => f.endsWith('.map'))).toEqual([]);
+    for (const file of all.filter((f) => /\.(js|mjs|css)$/.test(f)))
+      expect(readFileSync(file, 'utf8'), file).not.toMatch(/sourceMappingURL/);
+  });
+});
+
+describe('the log', () => {
+  it('never holds the cookie text, an encrypted body or a decrypted body, debug lines included', async () => {
+    const user = 's3cr3t-7731';
+    const opened = await openSimulator(browser, debugServers.url, { sid: '1001', openSecKey: true, user });
+    const { frame, sim, page } = opened;
+    const wire: string[] = [];
+    const collect = async (r: Request) => {
+      if (!r.url().includes('/api/community/')) return;
+      wire.push(r.postData() ?? '');
+      wire.push((await (await r.response())?.text().catch(() => '')) ?? '');
+    };
+    page.on('requestfinished', (r) => void collect(r));
+    await fetch(`${debugServers.url}/__dev/api/reset`, { method: 'POST' });
+    await sim.restart({ sid: '1001', openSecKey: true });
+    await frame.waitForSelector(CARD);
+    // A second page, a like, a special the server refuses, and an answer the host cannot decrypt.
+    await frame.$eval(listSelector(0), (el) => (el.scrollTop = el.scrollHeight));
+    await frame.waitForSelector(`${CARD}[data-position="20"]`, { state: 'attached' });
+    await frame.locator(`${CARD} .like-button`).first().click();
+    await frame.waitForSelector(`${CARD} .like-button[aria-pressed="true"]`);
+    await sim.restart({ sid: '1005', openSecKey: true });
+    await frame.locator('.load-view button').first().waitFor();
+    await sim.setMethodMode('decryptResponse', 'error');
+    await sim.restart({ sid: '1002', openSecKey: true });
+    await frame.locator('.load-view button').first().waitFor();
+
+    const log = opened.moduleLog().join('\n');
+    expect(log).toContain('HttpManager netFetch-3'); // a debug build: its debug lines are written
+    expect(log).not.toContain(user);
+    // Every cipher text that crossed the wire.
+    const cipherTexts = wire.flatMap((body) =>
+      [...body.matchAll(/"jvq_(?:request|response)"\s*:\s*"([^"]+)"/g)].map((m) => m[1]!),
+    );
+    expect(cipherTexts.length).toBeGreaterThan(4);
+    for (const cipher of cipherTexts) expect(log).not.toContain(cipher.slice(0, 24));
+    // Every decrypted answer the host handed back: none of its texts may reach the log.
+    const decrypted = (await sim.events())
+      .filter((e) => e.direction === 'toModule' && e.message?.kind === 'success')
+      .map((e) => (e.message as { result: unknown }).result)
+      .filter((r): r is string => typeof r === 'string' && r.startsWith('{'));
+    expect(decrypted.length).toBeGreaterThan(2);
+    const texts = decrypted.flatMap((body) => shownTexts(JSON.parse(body)));
+    expect(texts.length).toBeGreaterThan(10);
+    const leaked = [...new Set(texts)].filter((t) => log.includes(t));
+    expect(leaked).toEqual([]);
+    await opened.close();
+  });
+});
