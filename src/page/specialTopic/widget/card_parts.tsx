@@ -12,6 +12,8 @@ export const ZONE_LABEL_ICON = 'static/images/zone_label_icon.png';
 export const TOPIC_RIGHT_ICON = 'static/images/topic_right_icon.png';
 /** Mark after the author's name for threadType 5. */
 export const POST_TYPE_ELSE = 'static/images/post_type_else.png';
+/** Name of an author's button when the author has no name to show (a button must always say what it is). */
+export const NAMELESS_AUTHOR_LABEL = '作者主页';
 /** Label text, day. */
 export const LABEL_TEXT_DAY = 0xff456fff;
 /** Label text, night. */

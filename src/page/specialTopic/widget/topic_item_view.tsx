@@ -17,6 +17,7 @@ import {
   TapArea,
   ZONE_LABEL_ICON,
   gap,
+  NAMELESS_AUTHOR_LABEL,
   innerTap,
   oneLine,
   textStyle,
@@ -191,7 +192,13 @@ export const TopicItemView = memo(function TopicItemView(props: TopicItemViewPro
       );
     }
     return (
-      <button type="button" class="topic-item__author-name" style={line} onClick={innerTap(openAuthor)}>
+      <button
+        type="button"
+        class="topic-item__author-name"
+        style={line}
+        aria-label={post.author.bbsName === '' ? NAMELESS_AUTHOR_LABEL : undefined}
+        onClick={innerTap(openAuthor)}
+      >
         {name}
       </button>
     );
@@ -216,7 +223,7 @@ export const TopicItemView = memo(function TopicItemView(props: TopicItemViewPro
         <button
           type="button"
           class="topic-item__avatar"
-          aria-label={`${post.author.bbsName}的主页`}
+          aria-label={post.author.bbsName === '' ? NAMELESS_AUTHOR_LABEL : `${post.author.bbsName}的主页`}
           onClick={innerTap(openAuthor)}
           style={{ marginRight: '8px', flexShrink: 0 }}
         >

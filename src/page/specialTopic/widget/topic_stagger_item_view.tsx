@@ -16,6 +16,7 @@ import {
   TOPIC_LEFT_ICON,
   TapArea,
   gap,
+  NAMELESS_AUTHOR_LABEL,
   innerTap,
   oneLine,
   textStyle,
@@ -123,7 +124,8 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
     return (
       <TapArea
         class="stagger-item__picture"
-        label={showVideo ? '播放视频' : '查看帖子'}
+        // The vote tag is text inside the picture: the name must hold it too (for speech input).
+        label={`${showVideo ? '播放视频' : '查看帖子'}${showVote ? '，投票' : ''}`}
         onTap={() => openPost(showVideo ? StaggerClickPos.video : StaggerClickPos.picture)}
         style={{
           position: 'relative',
@@ -249,7 +251,13 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
       );
     }
     return (
-      <button type="button" class="stagger-item__author" style={style} onClick={innerTap(openAuthor)}>
+      <button
+        type="button"
+        class="stagger-item__author"
+        style={style}
+        aria-label={post.author.bbsName === '' ? NAMELESS_AUTHOR_LABEL : undefined}
+        onClick={innerTap(openAuthor)}
+      >
         {parts}
       </button>
     );
