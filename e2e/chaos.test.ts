@@ -85,16 +85,18 @@ const countText = (likes: number): string =>
 
 type Faults = Record<string, unknown>;
 
-function randomFaults(random: () => number): Faults {
+/** The fault kinds, taken in turn so that every run meets each of them. */
+const FAULT_KINDS = ['status', 'drop', 'hang', 'malformed', 'latency', 'wrongTypes', 'none'] as const;
+
+/** The `n`-th fault setting of a run: its kind in turn, its target, odds and values at random. */
+function randomFaults(random: () => number, n: number): Faults {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const endpoint = pick([null, null, 'query', 'query', 'like', ['query', 'like'], 'detail']);
   const probability = pick([0.5, 0.8, 1]);
   const seed = Math.floor(random() * 1e6);
   // Latency stays below the time-out and wrong types spare the like endpoint: in both cases the server
   // would apply a like whose answer the module never reads, which no client can show.
-  switch (
-    pick(['none', 'latency', 'status', 'status', 'hang', 'malformed', 'wrongTypes', 'drop', 'drop'] as const)
-  ) {
+  switch (FAULT_KINDS[n % FAULT_KINDS.length]!) {
     case 'none':
       return {};
     case 'latency':
@@ -224,7 +226,7 @@ it('keeps every post once and in order, every like true to the server, and no sp
     if (random() < 0.5 && (await clickVisible(f, '.load-view button'))) action = 'reload';
     else if (r < 0.18) {
       action = 'faults';
-      await opened.sim.faults.set(randomFaults(random));
+      await opened.sim.faults.set(randomFaults(random, actions.faults ?? 0));
     } else if (r < 0.5) {
       action = 'scroll';
       const toEnd = random() < 0.7;
