@@ -30,7 +30,8 @@ export class SpecialDetailDao {
   ): Promise<SpecialListServerBean> {
     const request = new SpecialListReqBean({ directTrans, id, lastId, pageNum, specialTabId });
     const envelope = await httpManager.netFetch(COMMUNITY_API_HOST + SPECIAL_QUERY_PATH, request.toJson());
-    L.log(`getSpecialList ${envelope.toString()}`);
+    // Debug traces are built only where they are written: a page's whole text is not cheap.
+    if (L.debug) L.log(`getSpecialList ${envelope.toString()}`);
     requireAccepted(envelope);
     requireServerCodeZero(envelope);
     return SpecialListServerBean.fromJson(envelope.data);

@@ -66,7 +66,7 @@ export class HttpManager {
     // Shared by the client's requests, as every call goes to the one API host; each request also
     // takes the text it was given at its own start, so overlapping calls cannot swap cookies.
     client.defaultHeaders['Cookie'] = cookie;
-    L.log(`HttpManager netFetch-3 ${url} ${textForm(params)} `);
+    if (L.debug) L.log(`HttpManager netFetch-3 ${url} ${textForm(params)} `);
     let json = JSON.stringify(params);
     if (InitArgs.openSecKey) json = await BridgeUtils.instance.encryptPostBodyJson(json);
     const body = decodeJson(json);

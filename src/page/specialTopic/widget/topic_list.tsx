@@ -138,7 +138,7 @@ export function TopicList(props: TopicListProps) {
     SpecialDetailDao.getSpecialList(s.pageNum, tabVo.specialTabId, sid, s.lastId, s.directTrans).then(
       (bean) => {
         if (disposed.current) return;
-        L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
+        if (L.debug) L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
         const data = bean.data;
         void filteredItems(data?.list ?? []).then((items) => {
           if (disposed.current) return;

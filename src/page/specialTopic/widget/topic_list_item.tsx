@@ -37,6 +37,15 @@ export interface SlotProps {
   tabPosition: number;
 }
 
+/** Longest text a card's article is named by; screen readers read it before the card's parts. */
+const ARTICLE_NAME_MAX = 40;
+
+/** The card's own words name it, so each "查看帖子" action is told apart by the article around it. */
+export function articleName(post: PostListBean): string {
+  const text = (post.title || post.summary).replace(/\s+/g, ' ').trim();
+  return text.length > ARTICLE_NAME_MAX ? `${text.slice(0, ARTICLE_NAME_MAX)}…` : text;
+}
+
 /** A tap that an inner element of the card (a button, a link) takes for itself. */
 function takenByInnerElement(
   target: EventTarget | null,
@@ -80,6 +89,7 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
       style={{ width: `${width}px`, transform: `translate(${left}px, ${top}px)` }}
       data-position={index}
       aria-hidden={placed ? undefined : 'true'}
+      aria-label={articleName(props.post) || undefined}
       onClick={(e) => {
         if (!ref.current || takenByInnerElement(e.target, ref.current, openRef.current)) return;
         host.open(index);
