@@ -8,9 +8,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { startDevServer } from '../dev/server.mjs';
 import { CPU_SLOWDOWN, PHONE, launchBench, moduleUrl, openPhonePage } from './lib/browser.mjs';
-import { HOOKED_DIR, hookedBuild, releaseBuild } from './lib/build.mjs';
+import { BENCH_DIST, HOOKED_DIR, hookedBuild, releaseBuild } from './lib/build.mjs';
 import { writeStaticFirstScreen } from './lib/static_page.mjs';
 import { summarize, pairedRatio, ratio, median } from './lib/stats.mjs';
 import { fmt, renderTable, spreadOf } from './lib/table.mjs';
@@ -25,6 +26,8 @@ const RESULTS = join(ROOT, 'bench', 'results', 'latest.json');
 const STATIC_NAME = 'bench_static.html';
 /** The special every figure uses: several tabs, switchable style, real paging. */
 const SID = '1001';
+/** Posts in that special's first tab: a hundred pages of 20. */
+const BIG_TAB_POSTS = 2000;
 const MIB = 1024 * 1024;
 
 function options(argv) {
@@ -55,7 +58,8 @@ async function main() {
     releaseBuild();
     await hookedBuild();
   }
-  const server = await startDevServer({ port: 0, host: '127.0.0.1' });
+  const communityApi = createCommunityApi({ bigTabSize: BIG_TAB_POSTS });
+  const server = await startDevServer({ port: 0, host: '127.0.0.1', communityApi, distDir: BENCH_DIST });
   const browser = await launchBench();
   const raw = {};
   try {
@@ -67,7 +71,7 @@ async function main() {
         raw.staticPage = await writeStaticFirstScreen({
           page: prep.page,
           url,
-          outFile: join(ROOT, 'dist', STATIC_NAME),
+          outFile: join(BENCH_DIST, STATIC_NAME),
         });
       } finally {
         await prep.close();
@@ -111,6 +115,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    communityApi.close();
   }
   const figures = computeFigures(raw);
   const table = renderTable(rowsFor(figures));
@@ -294,10 +299,10 @@ function rowsFor(figures) {
       rows.push(row(`${style}: JS heap, 2000 posts`, s.heap2000MiB, 'MiB'));
       rows.push(row(`${style}: heap 2000 ÷ 20`, s.heapRatio, '×'));
       rows.push(row(`${style}: heap growth ÷ posts’ JSON`, s.heapPerData, '×', `scale.${style}.heapPerData`));
-      rows.push(row(`${style}: frame p50, 20 → 2000`, s.p50_20Ms, 'ms'));
-      rows.push(row(`${style}:   p50 at 2000`, s.p50_2000Ms, 'ms'));
-      rows.push(row(`${style}: frame p95, 20`, s.p95_20Ms, 'ms'));
-      rows.push(row(`${style}:   p95 at 2000`, s.p95_2000Ms, 'ms'));
+      rows.push(row(`${style}: main thread per frame p50, 20 posts`, s.p50_20Ms, 'ms'));
+      rows.push(row(`${style}: main thread per frame p50, 2000 posts`, s.p50_2000Ms, 'ms'));
+      rows.push(row(`${style}: main thread per frame p95, 20 posts`, s.p95_20Ms, 'ms'));
+      rows.push(row(`${style}: main thread per frame p95, 2000 posts`, s.p95_2000Ms, 'ms'));
       rows.push(row(`${style}: p50 2000 ÷ 20`, s.p50Ratio, '×'));
       rows.push(row(`${style}: p95 2000 ÷ 20`, s.p95Ratio, '×', `scale.${style}.p95Ratio`));
     }

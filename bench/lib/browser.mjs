@@ -41,6 +41,7 @@ export async function openPhonePage(browser, baseUrl, { throttle = true, host = 
   const { hostname } = new URL(baseUrl);
   await context.addCookies([{ name: 'halun_uid', value: 'bench', domain: hostname, path: '/' }]);
   const page = await context.newPage();
+  page.on('crash', () => console.error(`bench: the page crashed (${page.url()})`));
   await page.addInitScript(installBenchHost, { cookie: BENCH_COOKIE, ...host });
   await page.addInitScript(installProbes, { cardSelector: CARD_SELECTOR });
   const cdp = await context.newCDPSession(page);

@@ -5,11 +5,20 @@ import { join } from 'node:path';
 import { build } from 'vite';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
-/** Where the hooked build goes: inside dist/, so the dev server serves it under /module/. */
+/**
+ * The bench's own build folder: dist/ is shared with whoever else builds meanwhile (tests, a
+ * running `npm start`), and a rebuild there would pull files away in mid-run.
+ */
+export const BENCH_DIST = join(ROOT, '.tmp', 'bench', 'dist');
+/** Where the hooked build goes: inside the bench's build, so it is served under /module/ too. */
 export const HOOKED_DIR = 'bench-hooks';
 
+/** The release build, exactly as `npm run build` makes it, into the bench's own folder. */
 export function releaseBuild() {
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', BENCH_DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (r.status !== 0) throw new Error('vite build failed');
 }
 
@@ -32,6 +41,6 @@ export async function hookedBuild() {
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
     plugins: [cacheStatsHook],
-    build: { outDir: join(ROOT, 'dist', HOOKED_DIR), emptyOutDir: true, copyPublicDir: true },
+    build: { outDir: join(BENCH_DIST, HOOKED_DIR), emptyOutDir: true, copyPublicDir: true },
   });
 }

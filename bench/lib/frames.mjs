@@ -1,29 +1,23 @@
-// Main-thread time per frame while a list scrolls, read from a Chromium trace: the renderer's main
-// thread busy time summed over each 60 Hz frame interval of the scroll.
+// Main-thread time per frame while a list scrolls, read from a Chromium trace. A frame's time is the
+// main thread's busy time since the previous frame began: the work that stood between the two, so
+// a frame held up by a long task counts that task in full (no 16.7 ms ceiling).
 
-/** One frame interval at 60 Hz, in microseconds. */
-export const FRAME_US = 1_000_000 / 60;
 /** The page marks every scroll event with this console.timeStamp label. */
 export const SCROLL_MARK = 'bench-scroll';
-/** Trace categories: main-thread tasks and the page's console.timeStamp marks. */
-export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+/** Trace categories: main-thread tasks, the start of each main-thread frame, the page's marks. */
+export const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
-/**
- * Busy milliseconds of each frame interval in which the page scrolled, on the main thread of the
- * renderer that drew the scroll marks.
- */
-export function frameTimesFromTrace(traceJson) {
-  const events = Array.isArray(traceJson) ? traceJson : traceJson.traceEvents;
-  const marks = events.filter(
-    (e) =>
-      e.name === 'TimeStamp' && (e.args?.data?.message === SCROLL_MARK || e.args?.data?.name === SCROLL_MARK),
-  );
-  if (marks.length < 2) return { frames: [], scrollMs: 0 };
-  const { pid, tid } = marks[0];
-  const start = Math.min(...marks.map((e) => e.ts));
-  const end = Math.max(...marks.map((e) => e.ts));
+const isMark = (e, label) =>
+  e.name === 'TimeStamp' && (e.args?.data?.message === label || e.args?.data?.name === label);
+
+/** Task intervals of one thread, overlapping ones merged, in trace microseconds. */
+function busyIntervals(events, pid, tid) {
   const tasks = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && TASK_NAMES.has(e.name) && e.dur > 0)
     .map((e) => [e.ts, e.ts + e.dur])
@@ -34,23 +28,65 @@ export function frameTimesFromTrace(traceJson) {
     if (last && s <= last[1]) last[1] = Math.max(last[1], e);
     else merged.push([s, e]);
   }
-  const count = Math.max(1, Math.ceil((end - start) / FRAME_US));
-  const busy = new Array(count).fill(0);
-  for (const [s, e] of merged) {
-    if (e <= start || s >= end) continue;
-    const from = Math.max(s, start);
-    const to = Math.min(e, end);
-    for (let i = Math.floor((from - start) / FRAME_US); i < count; i++) {
-      const fs = start + i * FRAME_US;
-      const fe = fs + FRAME_US;
-      if (fs >= to) break;
-      busy[i] += Math.max(0, Math.min(fe, to) - Math.max(fs, from));
+  return merged;
+}
+
+/**
+ * Main-thread milliseconds of each frame that began while the page scrolled (between its first and
+ * its last scroll mark), on the renderer that drew the marks.
+ */
+export function frameTimesFromTrace(traceJson) {
+  const events = Array.isArray(traceJson) ? traceJson : traceJson.traceEvents;
+  const marks = events.filter((e) => isMark(e, SCROLL_MARK));
+  if (marks.length < 2) return { frames: [], scrollMs: 0 };
+  const { pid, tid } = marks[0];
+  const start = Math.min(...marks.map((e) => e.ts));
+  const end = Math.max(...marks.map((e) => e.ts));
+  const begins = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const busy = busyIntervals(events, pid, tid);
+  const frames = [];
+  let k = 0;
+  for (let i = 1; i < begins.length; i++) {
+    const from = begins[i - 1];
+    const to = begins[i];
+    if (to < start || to > end) continue;
+    while (k < busy.length && busy[k][1] <= from) k++;
+    let us = 0;
+    for (let j = k; j < busy.length && busy[j][0] < to; j++) {
+      us += Math.max(0, Math.min(to, busy[j][1]) - Math.max(from, busy[j][0]));
     }
+    frames.push(us / 1000);
   }
-  // Only the frames in which the list moved: a scroll event fires once in every such frame.
-  const moving = new Set(marks.map((e) => Math.min(count - 1, Math.floor((e.ts - start) / FRAME_US))));
-  const frames = busy.filter((_, i) => moving.has(i)).map((us) => us / 1000);
-  return { frames, scrollMs: (end - start) / 1000 };
+  return { frames, scrollMs: (end - start) / 1000, work: workByKind(events, pid, tid, start, end) };
+}
+
+/**
+ * What the main thread did in [start, end]: the time of the work directly inside each task, by
+ * kind (script, style, layout, paint, GC ...), biggest first, in ms.
+ */
+export function workByKind(events, pid, tid, start, end) {
+  const own = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur > 0 && e.ts >= start && e.ts < end)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const totals = new Map();
+  const stack = [];
+  for (const e of own) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent && TASK_NAMES.has(parent.name) && !TASK_NAMES.has(e.name)) {
+      const kind =
+        e.name === 'EventDispatch' && e.args?.data?.type ? `${e.name} ${e.args.data.type}` : e.name;
+      totals.set(kind, (totals.get(kind) ?? 0) + e.dur / 1000);
+    }
+    stack.push(e);
+  }
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([what, ms]) => ({ what, ms: Math.round(ms) }));
 }
 
 /** The page marks the frame that first showed a card with this console.timeStamp label. */
@@ -80,9 +116,33 @@ export function tasksBeforeFirstCard(traceJson) {
     outer.push(t);
   }
   const ms = outer.map((t) => t.dur / 1000);
+  const longest = outer.reduce((a, t) => (!a || t.dur > a.dur ? t : a), null);
   return {
     longestMs: ms.length ? Math.max(...ms) : 0,
     tbtMs: ms.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
     tasks: ms.length,
+    longestTask: longest && {
+      ms: longest.dur / 1000,
+      beforeFirstCardMs: (mark.ts - longest.ts) / 1000,
+      inside: insideTask(events, longest),
+    },
   };
+}
+
+/** The five biggest kinds of work inside one task (script by file, layout, style, paint). */
+function insideTask(events, task) {
+  const end = task.ts + task.dur;
+  const totals = new Map();
+  for (const e of events) {
+    if (e.pid !== task.pid || e.tid !== task.tid || e.ph !== 'X' || e.ts < task.ts || e.ts >= end) continue;
+    if (TASK_NAMES.has(e.name) || !e.dur) continue;
+    const url = e.args?.data?.url ?? e.args?.data?.scriptName ?? '';
+    const file = url ? ` ${url.split('/').pop()}` : '';
+    const key = `${e.name}${file}`;
+    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+  }
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([what, ms]) => ({ what, ms: Math.round(ms) }));
 }

@@ -16,6 +16,7 @@ function collect() {
     resources: performance.getEntriesByType('resource').map((r) => ({
       name: r.name,
       initiatorType: r.initiatorType,
+      startTime: r.startTime,
       responseEnd: r.responseEnd,
     })),
   };
@@ -91,4 +92,26 @@ export function tapToPaint(probes, since) {
   const taps = probes.taps.filter((t) => t.start >= since);
   if (taps.length) return { ms: Math.max(...taps.map((t) => t.paintedAfter)), source: 'frame' };
   return { ms: null, source: 'none' };
+}
+
+/**
+ * Where the time to first card goes: when the module's code had arrived, when the special's
+ * detail request was sent and answered, and the same for the first list page.
+ */
+export function milestones(probes, modulePrefix, firstCard) {
+  const path = (r) => new URL(r.name).pathname;
+  const code = probes.resources.filter(
+    (r) => path(r).startsWith(modulePrefix) && /\.(m?js|css)$/.test(path(r)) && r.responseEnd <= firstCard,
+  );
+  const first = (suffix) => probes.resources.find((r) => path(r).endsWith(suffix));
+  const detail = first('/special/detail');
+  const query = first('/special/query');
+  const round = (v) => (Number.isFinite(v) ? Math.round(v) : null);
+  return {
+    codeLoadedMs: round(code.length ? Math.max(...code.map((r) => r.responseEnd)) : null),
+    detailSentMs: round(detail?.startTime),
+    detailAnsweredMs: round(detail?.responseEnd),
+    querySentMs: round(query?.startTime),
+    queryAnsweredMs: round(query?.responseEnd),
+  };
 }

@@ -29,6 +29,13 @@ export async function scrollState(page) {
   });
 }
 
+export async function scrollBy(page, dy) {
+  await page.evaluate((d) => {
+    const el = document.querySelector('[data-bench-scroller]');
+    if (el) el.scrollTop += d;
+  }, dy);
+}
+
 export async function scrollTo(page, top) {
   await page.evaluate((y) => {
     const el = document.querySelector('[data-bench-scroller]');

@@ -26,7 +26,11 @@ function tracePictureSources() {
   const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
   ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
     const url = bitmap && bitmapSource.get(bitmap);
-    if (url) this.canvas.dataset.benchSrc = url;
+    if (url) {
+      const at = new URL(url);
+      // The copy may be served from another port: keep same-origin addresses relative.
+      this.canvas.dataset.benchSrc = at.origin === location.origin ? at.pathname + at.search : url;
+    }
     return transfer.call(this, bitmap);
   };
 }
@@ -76,7 +80,9 @@ function serializeFirstScreen(cardSelector) {
     copy.querySelector('head')?.append(s);
   }
   const kept = copy.querySelectorAll(cardSelector).length;
-  return { html: '<!doctype html>\n' + copy.outerHTML, cards: kept };
+  // Same-origin addresses relative, so the copy works from any port of the same server.
+  const html = '<!doctype html>\n' + copy.outerHTML.split(location.origin + '/').join('/');
+  return { html, cards: kept };
 }
 
 /**

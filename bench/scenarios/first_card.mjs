@@ -7,6 +7,7 @@ import {
   blocking,
   cumulativeLayoutShift,
   firstCardTime,
+  milestones,
   readProbes,
   tapToPaint,
   waitForFirstCard,
@@ -59,6 +60,7 @@ async function coldLoad(browser, baseUrl, url, { taps = false } = {}) {
       codeGzipBytes: code.gzip,
       codeRawBytes: code.raw,
       codeFiles: code.files.map((f) => f.path),
+      milestones: milestones(probes, '/module/', firstCard),
     };
     if (taps) run.taps = await tapsOf(session.page);
     return run;

@@ -2,35 +2,39 @@
 // and with a hundred, in the list and in the grid.
 import { heapAfterGc, openPhonePage, setThrottle } from '../lib/browser.mjs';
 import { waitForFirstCard } from '../lib/page_data.mjs';
-import { markScroller, scrollTo, tracedFlings } from '../lib/scroll.mjs';
+import { markScroller, scrollBy, scrollTo, tracedFlings } from '../lib/scroll.mjs';
 import { quantile } from '../lib/stats.mjs';
+import { armWatchdog, guarded } from '../lib/watchdog.mjs';
 
 const QUERY_PATH = '/api/community/client/unite/special/query';
-/** How long one page may take to arrive after the list reached its end. */
-const PAGE_WAIT_MS = 5000;
+/** Posts in a full first page (the list asks for pages of 20). */
+const FIRST_PAGE_POSTS = 20;
+/** How long a scroll to the end waits for the next page before it scrolls again. */
+const PAGE_WAIT_MS = 300;
+/** Scrolls to the end in a row that bring no page: the server has no more. */
+const MAX_IDLE_SCROLLS = 40;
 
-/** Watches the list requests of a page: what each tab has been answered so far. */
+/**
+ * Watches the list requests of a page: which pages of each tab have been answered. (Playwright
+ * cannot hand out the bodies of these answers, so the posts are counted later, see `dataHeap`.)
+ */
 function watchPages(page) {
   const tabs = new Map();
   const bodies = [];
-  page.on('response', async (response) => {
-    if (!response.url().includes(QUERY_PATH)) return;
+  page.on('requestfinished', async (request) => {
+    if (!request.url().includes(QUERY_PATH)) return;
+    const response = await request.response().catch(() => null);
+    if (!response?.ok()) return;
     try {
-      const request = JSON.parse(response.request().postData() ?? '{}');
-      const answer = await response.json();
-      const tab = String(request.specialTabId ?? '');
-      const info = tabs.get(tab) ?? { pages: new Map(), posts: 0, hasNext: true };
-      const pageNum = answer?.data?.pageNum;
-      if (!info.pages.has(pageNum)) {
-        const count = answer?.data?.list?.length ?? 0;
-        info.pages.set(pageNum, count);
-        info.posts += count;
-      }
-      info.hasNext = Boolean(answer?.data?.hasNext);
-      tabs.set(tab, info);
-      bodies.push({ tab, pageNum, body: response.request().postData() });
+      const body = request.postData() ?? '{}';
+      const { specialTabId, pageNum } = JSON.parse(body);
+      const tab = String(specialTabId ?? '');
+      const pages = tabs.get(tab) ?? new Set();
+      pages.add(pageNum);
+      tabs.set(tab, pages);
+      bodies.push({ tab, pageNum, body });
     } catch {
-      // a page we cannot read counts as not answered
+      // a request we cannot read counts as not answered
     }
   });
   return { tabs, bodies };
@@ -60,6 +64,7 @@ async function measureState(browser, session) {
     frameP95Ms: quantile(flings.frames, 0.95),
     frames: flings.frames.length,
     flungPx: flings.distance,
+    work: flings.work,
   };
 }
 
@@ -78,26 +83,31 @@ async function switchStyle(page) {
   await markScroller(page);
 }
 
-/** Scrolls the shown list to its end until it holds `pages` pages or the server has no more. */
+/**
+ * Scrolls the shown list to its end until it holds `pages` pages or the server has no more. The
+ * end moves while new cards are measured, so a scroll that lands short is simply repeated.
+ */
 async function loadPages(session, pages, log) {
   const { page, watch } = session;
+  await armWatchdog(session.cdp);
   await markScroller(page);
   let tab = shownTab(watch);
-  for (let guard = 0; guard < pages * 3; guard++) {
-    const info = watch.tabs.get(tab);
-    if (!info || info.pages.size >= pages || !info.hasNext) break;
-    const before = new Map([...watch.tabs].map(([k, v]) => [k, v.pages.size]));
-    await scrollTo(page, 'end');
-    const grew = await waitFor(
-      () => [...watch.tabs].find(([k, v]) => v.pages.size > (before.get(k) ?? 0))?.[0],
-    );
-    if (grew !== undefined) tab = grew;
-    await page.waitForTimeout(50);
-    if (guard % 20 === 19) log(`    ${watch.tabs.get(tab)?.pages.size ?? 0} pages loaded`);
+  let idle = 0;
+  let logged = 0;
+  while ((watch.tabs.get(tab)?.size ?? 0) < pages && idle < MAX_IDLE_SCROLLS) {
+    const before = new Map([...watch.tabs].map(([k, v]) => [k, v.size]));
+    // After a miss, come back from a little above: the list only asks when a scroll lands on its end.
+    if (idle > 0) await guarded(session.cdp, scrollBy(page, -300), 'loading pages');
+    await guarded(session.cdp, scrollTo(page, 'end'), 'loading pages');
+    const grew = await waitFor(() => [...watch.tabs].find(([k, v]) => v.size > (before.get(k) ?? 0))?.[0]);
+    if (grew === undefined) idle++;
+    else [tab, idle] = [grew, 0];
+    if (idle === MAX_IDLE_SCROLLS) log(`    no page after ${idle} scrolls to the end: the list stops here`);
+    const have = watch.tabs.get(tab)?.size ?? 0;
+    if (have >= logged + 25) log(`    ${(logged = have)} pages loaded`);
   }
   await page.waitForTimeout(500);
-  const info = watch.tabs.get(tab);
-  return { tab, pages: info?.pages.size ?? 0, posts: info?.posts ?? 0 };
+  return { tab, pages: watch.tabs.get(tab)?.size ?? 0 };
 }
 
 async function waitFor(probe, timeout = PAGE_WAIT_MS) {
@@ -112,12 +122,12 @@ async function waitFor(probe, timeout = PAGE_WAIT_MS) {
 
 /**
  * The heap that the posts' own data takes as plain parsed JSON: the same list pages fetched again
- * inside the page and held.
+ * inside the page and held. Also counts the posts those pages hold.
  */
 async function dataHeap(session, bodies) {
   const { page, cdp } = session;
   const before = await heapAfterGc(cdp);
-  await page.evaluate(
+  const posts = await page.evaluate(
     async ({ path, list }) => {
       window.__benchHeld = [];
       for (const body of list) {
@@ -129,12 +139,13 @@ async function dataHeap(session, bodies) {
         });
         window.__benchHeld.push(JSON.parse(await response.text()));
       }
+      return window.__benchHeld.reduce((sum, answer) => sum + (answer?.data?.list?.length ?? 0), 0);
     },
     { path: QUERY_PATH, list: bodies },
   );
   const after = await heapAfterGc(cdp);
   await page.evaluate(() => delete window.__benchHeld);
-  return after - before;
+  return { bytes: after - before, posts };
 }
 
 /** One run of the four states. */
@@ -164,8 +175,10 @@ async function scaleRun(browser, { baseUrl, url, pages, log }) {
     out.grid2000 = await measureState(browser, s);
     const later = s.watch.bodies.filter((b) => b.tab === loaded.tab && b.pageNum > 1);
     const unique = [...new Map(later.map((b) => [b.pageNum, b.body])).values()];
-    out.dataHeapBytes = await dataHeap(s, unique);
-    out.dataPosts = loaded.posts - (s.watch.tabs.get(loaded.tab)?.pages.get(1) ?? 0);
+    const data = await dataHeap(s, unique);
+    out.dataHeapBytes = data.bytes;
+    out.dataPosts = data.posts;
+    out.loaded.posts = FIRST_PAGE_POSTS + data.posts;
   } finally {
     await s.close();
   }
