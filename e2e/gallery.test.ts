@@ -91,13 +91,18 @@ describe('card gallery', () => {
     expect(shown).toBeGreaterThan(50);
   });
 
-  it('decodes a 4000 × 9000 picture at 500 × 1125 and keeps the cache under its cap', async () => {
+  it('decodes a 4000 × 9000 picture at no more than 500 × 1125, in its own shape, under the cache cap', async () => {
     const stats = await page.evaluate(() =>
       (window as unknown as { gallery: { imageCacheStats(): Stats } }).gallery.imageCacheStats(),
     );
     const huge = stats.held.filter((entry) => entry.key.includes('4000x9000'));
     expect(huge.length).toBeGreaterThan(0);
-    expect(huge.every((entry) => entry.width === 500 && entry.height === 1125)).toBe(true);
+    // Its boxes show fewer device pixels than the halving rule leaves, so it is decoded smaller still.
+    for (const entry of huge) {
+      expect(entry.width).toBeLessThanOrEqual(500);
+      expect(entry.height).toBeLessThanOrEqual(1125);
+      expect(Math.abs(entry.width / entry.height - 4000 / 9000)).toBeLessThan(0.02);
+    }
     expect(stats.bytes).toBeLessThanOrEqual(stats.maxBytes);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSize } from './image_decode_size';
+import { decodeSize, fitDecodeSize } from './image_decode_size';
 
 describe('decodeSize', () => {
   it.each([
@@ -15,5 +15,34 @@ describe('decodeSize', () => {
     [NaN, 1000, null],
   ])('%s × %s decodes at %o', (w, h, size) => {
     expect(decodeSize(w, h)).toEqual(size);
+  });
+});
+
+describe('fitDecodeSize', () => {
+  it.each<
+    [string, [number, number] | null, number, number, number, { width: number; height: number } | null]
+  >([
+    ['a wide picture in a small box', [3000, 1000], 254, 127, 1.75, { width: 672, height: 224 }],
+    ['a square picture shown smaller', [1000, 1000], 254, 254, 1.75, { width: 448, height: 448 }],
+    ['a box larger than the picture keeps its size', [400, 300], 412, 309, 2, { width: 400, height: 300 }],
+    ['covering a tall box by its height', [1000, 500], 100, 200, 1, { width: 400, height: 200 }],
+    ['an unmeasured box', [1000, 1000], 0, 0, 2, { width: 1000, height: 1000 }],
+    ['an unknown size', null, 200, 200, 2, null],
+  ])('%s', (_name, size, w, h, dpr, expected) => {
+    const decoded = size ? { width: size[0], height: size[1] } : null;
+    expect(fitDecodeSize(decoded, w, h, dpr)).toEqual(expected);
+  });
+
+  it('never decodes fewer device pixels than the box shows', () => {
+    for (const [pw, ph, bw, bh] of [
+      [3000, 1000, 254, 127],
+      [1080, 1920, 186, 248],
+      [4000, 9000, 380, 214],
+    ] as const) {
+      const fit = fitDecodeSize({ width: pw, height: ph }, bw, bh, 1.75)!;
+      const scale = Math.max(fit.width / pw, fit.height / ph);
+      expect(pw * scale).toBeGreaterThanOrEqual(Math.min(pw, bw * 1.75) - 1);
+      expect(ph * scale).toBeGreaterThanOrEqual(Math.min(ph, bh * 1.75) - 1);
+    }
   });
 });

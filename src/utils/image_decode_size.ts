@@ -23,3 +23,28 @@ export function decodeSize(width: number, height: number): PixelSize | null {
   }
   return { width: w, height: h };
 }
+
+/** Decoded widths are rounded up to this step, so boxes of nearly the same size share one decode. */
+const FIT_STEP = 16;
+
+/**
+ * Bounds a decode size by the box the picture covers: no more device pixels than the box shows
+ * (scaled to cover it, as the view draws it). A picture is never decoded larger than `size`; with an
+ * unknown size or an unmeasured box, `size` is returned as it is.
+ */
+export function fitDecodeSize(
+  size: PixelSize | null,
+  boxWidth: number,
+  boxHeight: number,
+  devicePixelRatio: number,
+): PixelSize | null {
+  if (!size || !(boxWidth > 0) || !(boxHeight > 0) || !(devicePixelRatio > 0)) return size;
+  const scale = Math.max(
+    (boxWidth * devicePixelRatio) / size.width,
+    (boxHeight * devicePixelRatio) / size.height,
+  );
+  if (scale >= 1) return size;
+  const width = Math.min(size.width, Math.ceil((size.width * scale) / FIT_STEP) * FIT_STEP);
+  const height = Math.max(1, Math.round((width * size.height) / size.width));
+  return { width, height };
+}

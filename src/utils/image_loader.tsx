@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useModelTheme } from '../providers/theme_provider';
 import { BitmapLruCache, type CacheStats } from './image_bitmap_cache';
 import { maxImageCacheBytes } from './image_cache';
-import { decodeSize, type PixelSize } from './image_decode_size';
+import { decodeSize, fitDecodeSize, type PixelSize } from './image_decode_size';
 import { L } from './log';
 
 /** Shown while a picture loads and when it fails, day theme. */
@@ -136,8 +136,7 @@ export function NetworkImage({ url, width, height }: NetworkImageProps) {
   const [phase, setPhase] = useState<Phase>('loading');
   const [decoded, setDecoded] = useState<Decoded | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const size = decodeSize(width, height);
-  const sizeKey = size ? `${size.width}x${size.height}` : '';
+  const boxRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let alive = true;
@@ -152,6 +151,11 @@ export function NetworkImage({ url, width, height }: NetworkImageProps) {
       return undefined;
     }
     setPhase('loading');
+    // Never more pixels than the declared-size rule allows, nor than the box shows on this screen. The
+    // box is laid out by now: effects run after layout, and its size never depends on the picture.
+    const rect = boxRef.current?.getBoundingClientRect();
+    const dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+    const size = fitDecodeSize(decodeSize(width, height), rect?.width ?? 0, rect?.height ?? 0, dpr);
     decodePicture(url, size).then(
       (result) => {
         if (!alive) {
@@ -175,13 +179,13 @@ export function NetworkImage({ url, width, height }: NetworkImageProps) {
     return () => {
       alive = false;
     };
-    // `size` is fully described by `sizeKey`.
-  }, [url, sizeKey, attempt]);
+  }, [url, width, height, attempt]);
 
   const placeholder = theme.isDark ? DEFAULT_PIC_DARK : DEFAULT_PIC;
   const showPlaceholder = phase !== 'bitmap' && phase !== 'imgLoaded';
   return (
     <div
+      ref={boxRef}
       class="network-image"
       data-phase={phase}
       style={{
