@@ -15,7 +15,7 @@ import { BENCH_DIST, HOOKED_DIR, hookedBuild, releaseBuild } from './lib/build.m
 import { writeStaticFirstScreen } from './lib/static_page.mjs';
 import { summarize, pairedRatio, ratio, median } from './lib/stats.mjs';
 import { fmt, renderTable, spreadOf } from './lib/table.mjs';
-import { TARGETS, verdicts } from './lib/targets.mjs';
+import { verdicts } from './lib/targets.mjs';
 import { measureFirstCard, measureTasksBeforeFirstCard } from './scenarios/first_card.mjs';
 import { measurePictures } from './scenarios/pictures.mjs';
 import { measureScale } from './scenarios/scale.mjs';
@@ -290,26 +290,27 @@ function rowsFor(figures) {
   const sc = figures.scale;
   if (sc) {
     rows.push({ section: `scale: 20 vs ${fmt(sc.posts.median)} posts` });
+    const n = fmt(sc.posts.median);
     for (const style of ['list', 'grid']) {
       const s = sc[style];
       rows.push(row(`${style}: DOM elements, 20 posts`, s.dom20, ''));
-      rows.push(row(`${style}: DOM elements, 2000 posts`, s.dom2000, ''));
-      rows.push(row(`${style}: DOM 2000 ÷ 20`, s.domRatio, '×', `scale.${style}.domRatio`));
+      rows.push(row(`${style}: DOM elements, ${n} posts`, s.dom2000, ''));
+      rows.push(row(`${style}: DOM ${n} ÷ 20`, s.domRatio, '×', `scale.${style}.domRatio`));
       rows.push(row(`${style}: JS heap, 20 posts`, s.heap20MiB, 'MiB'));
-      rows.push(row(`${style}: JS heap, 2000 posts`, s.heap2000MiB, 'MiB'));
-      rows.push(row(`${style}: heap 2000 ÷ 20`, s.heapRatio, '×'));
+      rows.push(row(`${style}: JS heap, ${n} posts`, s.heap2000MiB, 'MiB'));
+      rows.push(row(`${style}: heap ${n} ÷ 20`, s.heapRatio, '×'));
       rows.push(row(`${style}: heap growth ÷ posts’ JSON`, s.heapPerData, '×', `scale.${style}.heapPerData`));
       rows.push(row(`${style}: main thread per frame p50, 20 posts`, s.p50_20Ms, 'ms'));
-      rows.push(row(`${style}: main thread per frame p50, 2000 posts`, s.p50_2000Ms, 'ms'));
+      rows.push(row(`${style}: main thread per frame p50, ${n} posts`, s.p50_2000Ms, 'ms'));
       rows.push(row(`${style}: main thread per frame p95, 20 posts`, s.p95_20Ms, 'ms'));
-      rows.push(row(`${style}: main thread per frame p95, 2000 posts`, s.p95_2000Ms, 'ms'));
-      rows.push(row(`${style}: p50 2000 ÷ 20`, s.p50Ratio, '×'));
-      rows.push(row(`${style}: p95 2000 ÷ 20`, s.p95Ratio, '×', `scale.${style}.p95Ratio`));
+      rows.push(row(`${style}: main thread per frame p95, ${n} posts`, s.p95_2000Ms, 'ms'));
+      rows.push(row(`${style}: frame p50 ${n} ÷ 20`, s.p50Ratio, '×'));
+      rows.push(row(`${style}: frame p95 ${n} ÷ 20`, s.p95Ratio, '×', `scale.${style}.p95Ratio`));
     }
     rows.push(row('posts’ own data (parsed JSON)', sc.dataMiB, 'MiB'));
-    rows.push(row('grid ÷ list, DOM (2000)', sc.gridVsList.dom, '×', 'scale.gridVsList.dom'));
-    rows.push(row('grid ÷ list, heap (2000)', sc.gridVsList.heap, '×', 'scale.gridVsList.heap'));
-    rows.push(row('grid ÷ list, p95 frame (2000)', sc.gridVsList.p95, '×', 'scale.gridVsList.p95'));
+    rows.push(row(`grid ÷ list, DOM (${n})`, sc.gridVsList.dom, '×', 'scale.gridVsList.dom'));
+    rows.push(row(`grid ÷ list, heap (${n})`, sc.gridVsList.heap, '×', 'scale.gridVsList.heap'));
+    rows.push(row(`grid ÷ list, frame p95 (${n})`, sc.gridVsList.p95, '×', 'scale.gridVsList.p95'));
   }
   const pic = figures.pictures;
   if (pic) {
@@ -322,7 +323,6 @@ function rowsFor(figures) {
   return rows;
 }
 
-void TARGETS;
 main().catch((e) => {
   console.error(e);
   process.exitCode = 1;
