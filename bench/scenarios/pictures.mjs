@@ -21,8 +21,11 @@ function sample() {
     if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
     const decoded = el.tagName === 'CANVAS' ? el.width * el.height : el.naturalWidth * el.naturalHeight;
     const shown = r.width * r.height * dpr * dpr;
-    if (decoded > 0 && shown > 0)
-      ratios.push({ ratio: decoded / shown, decoded: [el.width ?? 0, el.height ?? 0] });
+    if (decoded > 0 && shown > 0) {
+      const size = el.tagName === 'CANVAS' ? [el.width, el.height] : [el.naturalWidth, el.naturalHeight];
+      const box = [Math.round(r.width), Math.round(r.height)];
+      ratios.push({ ratio: decoded / shown, decoded: size, box, tag: el.tagName });
+    }
   }
   for (const el of document.querySelectorAll('.network-image[data-phase="loading"]')) {
     const r = el.getBoundingClientRect();
@@ -51,6 +54,7 @@ export async function measurePictures(browser, { baseUrl, url, pictures = 500, l
     await markScroller(page);
     const bytes = [];
     const ratios = [];
+    const worst = new Map();
     let decodes = 0;
     let stuck = 0;
     let maxBytes = null;
@@ -63,6 +67,7 @@ export async function measurePictures(browser, { baseUrl, url, pictures = 500, l
       }
       bytes.push(s.stats.bytes);
       ratios.push(...s.ratios.map((r) => r.ratio));
+      for (const r of s.ratios) if (r.ratio > 1.5) worst.set(`${r.decoded} in ${r.box}`, r);
       decodes = s.stats.decodes;
       maxBytes = s.stats.maxBytes;
       const before = await scrollState(page);
@@ -77,7 +82,8 @@ export async function measurePictures(browser, { baseUrl, url, pictures = 500, l
       if (step % 25 === 24)
         log(`    ${decodes} pictures decoded, ${(s.stats.bytes / 1048576).toFixed(1)} MiB held`);
     }
-    return { decodes, capBytes: maxBytes, bytes, ratios };
+    const over = [...worst.values()].sort((a, b) => b.ratio - a.ratio).slice(0, 8);
+    return { decodes, capBytes: maxBytes, bytes, ratios, worst: over };
   } finally {
     await session.close();
   }
