@@ -130,7 +130,9 @@ describe('scroll rules', () => {
     [500, 500, true],
     [499.4, 500, true],
     [500.6, 500, true],
-    [499, 500, false],
+    [498.86, 500, true],
+    [498, 500, false],
+    [0, 500, false],
     [0, 0, true],
   ])('offset %s of extent %s is the end: %s', (offset, max, atEnd) => {
     expect(isAtScrollEnd(offset, max)).toBe(atEnd);

@@ -124,9 +124,17 @@ export function wantsMore(state: PagingState<unknown>): boolean {
   return state.loadMoreStatus !== LoadMoreStatus.noMore;
 }
 
-/** The end of the scroll extent, allowing for sub-pixel scroll positions. */
+/**
+ * How far short of the computed end a list may stop and still be at its end. The extent comes from
+ * scrollHeight and clientHeight, which the browser rounds to whole CSS px, while the offset is snapped
+ * to device pixels: at 1.75 device px per CSS px a list scrolled fully down can stop a little more
+ * than 1 px short of it.
+ */
+const SCROLL_END_SLACK = 2;
+
+/** The end of the scroll extent, allowing for rounded extents and device-pixel scroll positions. */
 export function isAtScrollEnd(offset: number, maxExtent: number): boolean {
-  return Math.abs(maxExtent - offset) < 1;
+  return maxExtent - offset < SCROLL_END_SLACK;
 }
 
 /** Where `_hideLoadingWidget` scrolls: back from the end by the footer's height, and 8 more in the grid. */
