@@ -71,11 +71,30 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
   }
 }
 
+/** A run of digits long enough to be an integer beyond the safe range (or to need a closer look). */
+const LONG_DIGIT_RUN = /\d{16}/;
+
 /**
- * Parses JSON text. Iterative (an explicit stack of open containers), so deeply nested input cannot
- * exhaust the call stack. Throws `JsonSyntaxError` on malformed input.
+ * Parses JSON text; throws `JsonSyntaxError` on malformed input. Text without any run of 16 digits
+ * cannot hold an unsafe integer, so the browser's own parser reads it (several times faster on a
+ * page of posts); everything else, and anything it refuses, goes through our scanner.
  */
 export function decodeJson(text: string): unknown {
+  if (!LONG_DIGIT_RUN.test(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      // Our scanner gives the error its position, or parses what the native parser could not nest.
+    }
+  }
+  return scanJson(text);
+}
+
+/**
+ * Our scanner: iterative (an explicit stack of open containers), so deeply nested input cannot
+ * exhaust the call stack.
+ */
+function scanJson(text: string): unknown {
   const n = text.length;
   let i = 0;
   const stack: Frame[] = [];
