@@ -46,6 +46,31 @@ export function articleName(post: PostListBean): string {
   return text.length > ARTICLE_NAME_MAX ? `${text.slice(0, ARTICLE_NAME_MAX)}…` : text;
 }
 
+/** Slots waiting to be measured once the commit that drew them is over. */
+let pendingMeasures: Array<{ el: HTMLElement; done: (height: number) => void }> = [];
+
+/**
+ * Reads a slot's height after the current commit, together with every other slot drawn in it. Each
+ * card's own layout effects write to the DOM, so reading each slot right after its card would force
+ * one layout per card; one batch of reads costs a single layout.
+ */
+function measureSoon(el: HTMLElement, done: (height: number) => void): void {
+  if (pendingMeasures.length === 0) {
+    queueMicrotask(() => {
+      const batch = pendingMeasures;
+      pendingMeasures = [];
+      const heights = batch.map(({ el: slot }) =>
+        slot.isConnected ? slot.getBoundingClientRect().height : -1,
+      );
+      batch.forEach(({ done: report }, i) => {
+        const height = heights[i]!;
+        if (height >= 0) report(height);
+      });
+    });
+  }
+  pendingMeasures.push({ el, done });
+}
+
 /** A tap that an inner element of the card (a button, a link) takes for itself. */
 function takenByInnerElement(
   target: EventTarget | null,
@@ -71,8 +96,10 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    box.current.height = el.getBoundingClientRect().height;
-    host.measured(index, el, box.current.height);
+    measureSoon(el, (height) => {
+      box.current.height = height;
+      host.measured(index, el, height);
+    });
   }, [host, index, width, layoutKey]);
 
   useLayoutEffect(() => {
