@@ -15,29 +15,43 @@ const PAGE_WAIT_MS = 300;
 const MAX_IDLE_SCROLLS = 40;
 
 /**
- * Watches the list requests of a page: which pages of each tab have been answered. (Playwright
- * cannot hand out the bodies of these answers, so the posts are counted later, see `dataHeap`.)
+ * Watches the list requests of a page. The list asks for page n + 1 only once it has applied page
+ * n, so the pages it holds are the highest page it asked for, less one, or that page itself once it
+ * has been answered. (Playwright hands out neither these answers' bodies nor, for some of them, their
+ * completion, so the posts are counted later, see `dataHeap`.)
  */
 function watchPages(page) {
   const tabs = new Map();
   const bodies = [];
-  page.on('requestfinished', async (request) => {
-    if (!request.url().includes(QUERY_PATH)) return;
-    const response = await request.response().catch(() => null);
-    if (!response?.ok()) return;
+  const tabOf = (tab) => tabs.get(tab) ?? tabs.set(tab, { asked: 0, answered: 0 }).get(tab);
+  const read = (request) => {
+    if (!request.url().includes(QUERY_PATH)) return null;
     try {
       const body = request.postData() ?? '{}';
       const { specialTabId, pageNum } = JSON.parse(body);
-      const tab = String(specialTabId ?? '');
-      const pages = tabs.get(tab) ?? new Set();
-      pages.add(pageNum);
-      tabs.set(tab, pages);
-      bodies.push({ tab, pageNum, body });
+      return Number.isInteger(pageNum) ? { tab: String(specialTabId ?? ''), pageNum, body } : null;
     } catch {
-      // a request we cannot read counts as not answered
+      return null;
     }
+  };
+  page.on('request', (request) => {
+    const r = read(request);
+    if (!r) return;
+    const t = tabOf(r.tab);
+    t.asked = Math.max(t.asked, r.pageNum);
+    bodies.push(r);
   });
-  return { tabs, bodies };
+  page.on('requestfinished', async (request) => {
+    const r = read(request);
+    if (!r || !(await request.response().catch(() => null))?.ok()) return;
+    const t = tabOf(r.tab);
+    t.answered = Math.max(t.answered, r.pageNum);
+  });
+  const held = (tab) => {
+    const t = tabs.get(tab);
+    return t ? Math.max(t.answered, t.asked - 1) : 0;
+  };
+  return { tabs, bodies, held };
 }
 
 /** The tab whose list is on screen: the one whose page count grew last, else the first asked. */
@@ -94,20 +108,21 @@ async function loadPages(session, pages, log) {
   let tab = shownTab(watch);
   let idle = 0;
   let logged = 0;
-  while ((watch.tabs.get(tab)?.size ?? 0) < pages && idle < MAX_IDLE_SCROLLS) {
-    const before = new Map([...watch.tabs].map(([k, v]) => [k, v.size]));
+  while (watch.held(tab) < pages && idle < MAX_IDLE_SCROLLS) {
+    const before = new Map([...watch.tabs.keys()].map((k) => [k, watch.held(k)]));
     // After a miss, come back from a little above: the list only asks when a scroll lands on its end.
     if (idle > 0) await guarded(session.cdp, scrollBy(page, -300), 'loading pages');
     await guarded(session.cdp, scrollTo(page, 'end'), 'loading pages');
-    const grew = await waitFor(() => [...watch.tabs].find(([k, v]) => v.size > (before.get(k) ?? 0))?.[0]);
+    const grew = await waitFor(() =>
+      [...watch.tabs.keys()].find((k) => watch.held(k) > (before.get(k) ?? 0)),
+    );
     if (grew === undefined) idle++;
     else [tab, idle] = [grew, 0];
     if (idle === MAX_IDLE_SCROLLS) log(`    no page after ${idle} scrolls to the end: the list stops here`);
-    const have = watch.tabs.get(tab)?.size ?? 0;
-    if (have >= logged + 25) log(`    ${(logged = have)} pages loaded`);
+    if (watch.held(tab) >= logged + 25) log(`    ${(logged = watch.held(tab))} pages loaded`);
   }
-  await page.waitForTimeout(500);
-  return { tab, pages: watch.tabs.get(tab)?.size ?? 0 };
+  await page.waitForTimeout(1000);
+  return { tab, pages: watch.held(tab) };
 }
 
 async function waitFor(probe, timeout = PAGE_WAIT_MS) {
