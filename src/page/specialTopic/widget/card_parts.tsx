@@ -127,3 +127,35 @@ export function TapArea({
     </button>
   );
 }
+
+/**
+ * The author part of a card: a button that opens the author, or, for posts whose author is not a link,
+ * a plain span whose tap is only reported. A nameless author's button still says what it opens.
+ */
+export function AuthorTapArea(props: {
+  linked: boolean;
+  nameless: boolean;
+  class: string;
+  style: JSX.CSSProperties;
+  onTap: () => void;
+  children: ComponentChildren;
+}) {
+  if (!props.linked) {
+    return (
+      <span class={props.class} style={props.style} onClick={innerTap(props.onTap)}>
+        {props.children}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class={props.class}
+      style={props.style}
+      aria-label={props.nameless ? NAMELESS_AUTHOR_LABEL : undefined}
+      onClick={innerTap(props.onTap)}
+    >
+      {props.children}
+    </button>
+  );
+}

@@ -17,6 +17,7 @@ import {
   TapArea,
   ZONE_LABEL_ICON,
   gap,
+  AuthorTapArea,
   NAMELESS_AUTHOR_LABEL,
   innerTap,
   oneLine,
@@ -184,23 +185,16 @@ export const TopicItemView = memo(function TopicItemView(props: TopicItemViewPro
     );
     const line: JSX.CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' };
     // Authors of threadType 5 are not a link: the tap is only reported.
-    if (threadType === NO_AUTHOR_LINK) {
-      return (
-        <span class="topic-item__author-name" style={line} onClick={innerTap(openAuthor)}>
-          {name}
-        </span>
-      );
-    }
     return (
-      <button
-        type="button"
+      <AuthorTapArea
+        linked={threadType !== NO_AUTHOR_LINK}
+        nameless={post.author.bbsName === ''}
         class="topic-item__author-name"
         style={line}
-        aria-label={post.author.bbsName === '' ? NAMELESS_AUTHOR_LABEL : undefined}
-        onClick={innerTap(openAuthor)}
+        onTap={openAuthor}
       >
         {name}
-      </button>
+      </AuthorTapArea>
     );
   };
 

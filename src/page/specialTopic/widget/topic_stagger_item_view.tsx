@@ -16,8 +16,7 @@ import {
   TOPIC_LEFT_ICON,
   TapArea,
   gap,
-  NAMELESS_AUTHOR_LABEL,
-  innerTap,
+  AuthorTapArea,
   oneLine,
   textStyle,
 } from './card_parts';
@@ -243,23 +242,16 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
     );
     const style: JSX.CSSProperties = { display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0 };
     // Authors of threadType 5 are not a link: the tap is only reported.
-    if (threadType === NO_AUTHOR_LINK) {
-      return (
-        <span class="stagger-item__author" style={style} onClick={innerTap(openAuthor)}>
-          {parts}
-        </span>
-      );
-    }
     return (
-      <button
-        type="button"
+      <AuthorTapArea
+        linked={threadType !== NO_AUTHOR_LINK}
+        nameless={post.author.bbsName === ''}
         class="stagger-item__author"
         style={style}
-        aria-label={post.author.bbsName === '' ? NAMELESS_AUTHOR_LABEL : undefined}
-        onClick={innerTap(openAuthor)}
+        onTap={openAuthor}
       >
         {parts}
-      </button>
+      </AuthorTapArea>
     );
   };
 
