@@ -12,6 +12,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const FAULT_HTTP_TIMEOUT_MS = 1_500;
 /** Host call time-out of the fault builds. */
 export const FAULT_BRIDGE_TIMEOUT_MS = 1_500;
+/** Tries of a build that found another build of the project running. */
+const BUILD_ATTEMPTS = 20;
 
 /**
  * Builds the module into test-results/dist-<name>/ (each test file its own, so parallel workers never
@@ -21,17 +23,23 @@ export function buildFaultModule(name: string, { debug = false } = {}): string {
   const outDir = join(ROOT, 'test-results', `dist-${name}`);
   const mode = debug ? ['--mode', 'debug'] : [];
   const args = ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
-  const build = spawnSync('npx', args, {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_HTTP_TIMEOUT_MS: String(FAULT_HTTP_TIMEOUT_MS),
-      VITE_BRIDGE_TIMEOUT_MS: String(FAULT_BRIDGE_TIMEOUT_MS),
-    },
-  });
-  if (build.status !== 0) throw new Error(`vite build of the ${name} fault module failed`);
-  return outDir;
+  const env = {
+    ...process.env,
+    VITE_HTTP_TIMEOUT_MS: String(FAULT_HTTP_TIMEOUT_MS),
+    VITE_BRIDGE_TIMEOUT_MS: String(FAULT_BRIDGE_TIMEOUT_MS),
+  };
+  // Vite refuses to build while another build of the same project runs, and test files build in
+  // parallel workers: wait and try again.
+  for (let attempt = 1; ; attempt++) {
+    const build = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', env });
+    if (build.status === 0) return outDir;
+    const output = `${build.stdout ?? ''}${build.stderr ?? ''}`;
+    if (!output.includes('another Vite build process') || attempt >= BUILD_ATTEMPTS) {
+      process.stderr.write(output);
+      throw new Error(`vite build of the ${name} fault module failed`);
+    }
+    spawnSync('sleep', [String(0.5 + Math.random() * 1.5)]);
+  }
 }
 
 /** The dev server serving that build. */
