@@ -78,6 +78,17 @@ export function TopicList(props: TopicListProps) {
   const theme = useModelTheme();
   const [, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((n) => n + 1), []);
+  const afterPaintPending = useRef(false);
+  const rebuildAfterPaint = () => {
+    if (afterPaintPending.current) return;
+    afterPaintPending.current = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        afterPaintPending.current = false;
+        if (!disposed.current) rebuild();
+      }, 0),
+    );
+  };
 
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -312,7 +323,11 @@ export function TopicList(props: TopicListProps) {
       el.scrollTop = 0;
     }
     if (layout.place() > 0) {
-      rebuild();
+      // Once the view is covered, the cards below it are measured after the next paint, so the first
+      // screen shows without waiting for the whole overscan band to be laid out in the same task.
+      const v = view.current;
+      if (layout.placedHeight >= v.top + v.height && v.height > 0) rebuildAfterPaint();
+      else rebuild();
       return;
     }
     const plan = currentPlan();
