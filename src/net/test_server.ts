@@ -16,10 +16,29 @@ export interface TestServer {
 
 type Handler = (req: SeenRequest, res: ServerResponse) => void;
 
-/** A real local HTTP server for the network tests; `handler` answers each request once its body is in. */
-export async function startTestServer(handler: Handler): Promise<TestServer> {
+/** What a CORS-enabled API host answers to pages of another origin. */
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+/**
+ * A real local HTTP server for the network tests; `handler` answers each request once its body is in.
+ * With `cors`, it answers preflights itself and every answer carries the CORS headers, as the API host
+ * does for a page of another origin.
+ */
+export async function startTestServer(handler: Handler, { cors = false } = {}): Promise<TestServer> {
   const seen: SeenRequest[] = [];
   const server: Server = createServer((req, res) => {
+    if (cors) {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        req.resume();
+        return;
+      }
+    }
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));

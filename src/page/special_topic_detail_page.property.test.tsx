@@ -15,23 +15,12 @@ import { SpecialTopicDetailPage } from './special_topic_detail_page';
 const RUNS = 80;
 
 const DETAIL_PATH = '/api/community/client/unite/special/detail';
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
 
 const held: Array<{ req: SeenRequest; res: ServerResponse }> = [];
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
-      return void res.end();
-    }
-    held.push({ req, res });
-  });
+  server = await startTestServer((req, res) => void held.push({ req, res }), { cors: true });
   setCommunityApiHost(server.url);
 });
 afterAll(() => server.close());
@@ -61,7 +50,7 @@ const detailAnswer = fc.record({
 
 function answer(res: ServerResponse, reply: Reply): void {
   if (reply.kind === 'drop') return void res.socket?.destroy();
-  res.writeHead(reply.status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
+  res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(replyText(reply, false, 'jvq'));
 }
 

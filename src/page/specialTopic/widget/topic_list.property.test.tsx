@@ -28,30 +28,18 @@ const EMPTY = '没有内容了';
 const NO_MORE = '没有更多帖子啦';
 const LOADING_MORE = '正在加载';
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
 /** Requests wait here until the run answers them. */
 const held: Array<{ req: SeenRequest; res: ServerResponse }> = [];
 let server: TestServer;
 
 function answer(res: ServerResponse, reply: Reply): void {
   if (reply.kind === 'drop') return void res.socket?.destroy();
-  res.writeHead(reply.status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
+  res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(replyText(reply, false, 'jvq'));
 }
 
 beforeAll(async () => {
-  server = await startTestServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
-      return void res.end();
-    }
-    held.push({ req, res });
-  });
+  server = await startTestServer((req, res) => void held.push({ req, res }), { cors: true });
   setCommunityApiHost(server.url);
 });
 afterAll(() => server.close());

@@ -13,12 +13,6 @@ export interface HeldRequest {
   answered: boolean;
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
 export interface TopicApi {
   server: TestServer;
   /** Every request that reached the server, in arrival order, answered or not. */
@@ -38,25 +32,23 @@ export const QUERY_PATH = '/api/community/client/unite/special/query';
 export async function startTopicApi(): Promise<TopicApi> {
   const received: HeldRequest[] = [];
   const waiters: Array<() => void> = [];
-  const server = await startTestServer((req, res: ServerResponse) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
-      res.end();
-      return;
-    }
-    received.push({
-      path: req.url,
-      body: JSON.parse(req.body || '{}') as Record<string, unknown>,
-      answered: false,
-      reply(json, status = 200) {
-        if (this.answered) return;
-        this.answered = true;
-        res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(typeof json === 'string' ? json : JSON.stringify(json));
-      },
-    });
-    for (const wake of waiters.splice(0)) wake();
-  });
+  const server = await startTestServer(
+    (req, res: ServerResponse) => {
+      received.push({
+        path: req.url,
+        body: JSON.parse(req.body || '{}') as Record<string, unknown>,
+        answered: false,
+        reply(json, status = 200) {
+          if (this.answered) return;
+          this.answered = true;
+          res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(typeof json === 'string' ? json : JSON.stringify(json));
+        },
+      });
+      for (const wake of waiters.splice(0)) wake();
+    },
+    { cors: true },
+  );
   setCommunityApiHost(server.url);
   const request = async (path: string, n: number): Promise<HeldRequest> => {
     for (;;) {
