@@ -7,6 +7,7 @@ import {
   RouteHelperUtils,
   circleDetailLink,
   topicDetailLink,
+  webLinkFault,
   type RoutablePost,
 } from './route_helper_utils';
 
@@ -221,5 +222,18 @@ describe('a lone surrogate in a value', () => {
     ['forum label', circleDetailLink('\udc00'), `${P}circleDetail&forumId=${FFFD}`],
   ])('%s: the link is built, with U+FFFD in its place', (_name, built, link) => {
     expect(built).toBe(link);
+  });
+});
+
+describe('with a web deep-link prefix (app links)', () => {
+  const PREFIX = 'https://app.zarn.example';
+  it.each<[string, string, boolean]>([
+    ['its bridge page', `${PREFIX}/deeplinkbridge?pageName=accountSettings&action=logout`, false],
+    ['another path on its authority, in capitals', 'HTTPS://APP.ZARN.EXAMPLE/./DeepLinkBridge?x=1', false],
+    ['its authority with the default port written out', 'https://app.zarn.example:443/x', false],
+    ['another host', 'https://zarn.example/h5/post?id=1', true],
+    ['the same name on another port', 'https://app.zarn.example:8443/x', true],
+  ])('%s: sent %s', (_name, link, allowed) => {
+    expect(webLinkFault(link, PREFIX) === null).toBe(allowed);
   });
 });

@@ -50,21 +50,34 @@ const WEB_SCHEME = /^https?:\/\//i;
 // eslint-disable-next-line no-control-regex
 const UNSAFE_LINK_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
+/** The authority of an http(s) deep-link prefix (the host's links are then app links), else null. */
+function webAuthorityOf(prefix: string): string | null {
+  try {
+    const url = new URL(prefix);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Why a web post's (trimmed) link must not reach the host, or null when it may. Posts are written by
  * anyone and the host opens what it is given, so only plain web addresses go: no script, data, file,
- * intent or app scheme, and none of the host's own deep links, which could act on the user's account.
+ * intent or app scheme, and none of the host's own deep links, which could act on the user's account
+ * (with a web prefix, no address on its authority either).
  */
-export function webLinkFault(link: string): string | null {
+export function webLinkFault(link: string, prefix: string = DEEPLINK_PREFIX): string | null {
   if (link.length > MAX_WEB_LINK_LENGTH) return `is longer than ${MAX_WEB_LINK_LENGTH} characters`;
   if (UNSAFE_LINK_CHARS.test(link)) return 'holds a control or bidi character';
   if (!WEB_SCHEME.test(link)) return 'is not an http or https address';
+  let url: URL;
   try {
-    const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:' ? null : 'is not an http or https address';
+    url = new URL(link);
   } catch {
     return 'is not an address';
   }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'is not an http or https address';
+  return url.host === webAuthorityOf(prefix) ? "is an address of the host's own deep links" : null;
 }
 
 /**
