@@ -10,7 +10,8 @@ import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { DIST_DIR, startDevServer } from '../dev/server.mjs';
 import { startFaultServers } from './fault_build';
 import { ensureDist, launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
-import { listSelector } from './page_helpers';
+import { GOOD_LINKS, HOSTILE_LINKS, LINKS_SID, hostileLinkApi, linkPostTid } from './hostile_links';
+import { POST_CLICK, listSelector } from './page_helpers';
 
 /** Markup a hostile or broken server might put into any text. */
 const MARKUP = '<img src=x onerror=window.__xss=1><b class=injected>b</b><script>window.__xss=2</script>';
@@ -277,4 +278,65 @@ describe('the log', () => {
     expect(leaked).toEqual([]);
     await opened.close();
   });
+});
+
+// ---- web posts with hostile links -------------------------------------------------------------------
+
+describe('web post links written by anyone', () => {
+  let links: Servers;
+  let opened: OpenedSimulator;
+  /**
+   * Taps the text of post i and waits for its report. The card hands its link to the host before the
+   * report, so by then any link of this tap has come too.
+   */
+  const tapPost = async (i: number) => {
+    const [reportsBefore, linksBefore] = [
+      (await opened.sim.reports()).length,
+      (await opened.sim.deepLinks()).length,
+    ];
+    await opened.frame
+      .locator(`${CARD}[data-position="${i}"] .topic-item__text`)
+      .evaluate((el) => (el as HTMLElement).click());
+    const reports = await opened.sim.waitFor((s, n) => s.reports.length > n && s.reports, reportsBefore);
+    expect(reports.slice(reportsBefore)).toEqual([
+      expect.objectContaining({
+        eventId: POST_CLICK,
+        map: expect.objectContaining({ id: linkPostTid(i), clickPos: '1' }),
+      }),
+    ]);
+    return (await opened.sim.deepLinks()).slice(linksBefore).map((l) => l.linkUrl);
+  };
+
+  beforeAll(async () => {
+    const server = await startDevServer({ port: 0, host: '127.0.0.1', communityApi: hostileLinkApi() });
+    links = { url: server.url, close: () => server.close() };
+    // Tall enough for every post of the page at once.
+    opened = await openSimulator(browser, links.url, { sid: LINKS_SID, frame: { width: 412, height: 3600 } });
+    await opened.frame.waitForSelector(
+      `${CARD}[data-position="${HOSTILE_LINKS.length + GOOD_LINKS.length - 1}"]`,
+    );
+  });
+  afterAll(async () => {
+    await opened?.close();
+    await links?.close();
+  });
+
+  it.each(HOSTILE_LINKS.map(([name, link], i) => [name, link, i] as const))(
+    '%s: the tap opens nothing, is still reported, and is logged by post, not by link',
+    async (_name, link, i) => {
+      expect(await tapPost(i)).toEqual([]);
+      const log = opened.moduleLog();
+      const lines = log.filter((line) => line.startsWith(`web post "${linkPostTid(i)}" not opened`));
+      expect(lines).toHaveLength(1);
+      expect(log.some((line) => line.includes(link.trim()))).toBe(false);
+    },
+  );
+
+  it.each(GOOD_LINKS.map(([link, sent], i) => [link, sent, HOSTILE_LINKS.length + i] as const))(
+    '%s goes to the host as %s, and is reported',
+    async (_link, sent, i) => {
+      expect(await tapPost(i)).toEqual([sent]);
+      expect(opened.errors).toEqual([]);
+    },
+  );
 });

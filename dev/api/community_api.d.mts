@@ -20,6 +20,12 @@ export interface CommunityApiOptions {
   now?: number;
   bigTabSize?: number;
   cipherKey?: string;
+  /** Replaces an answer before faults and encryption apply; for tests that serve their own records. */
+  rewriteAnswer?: (
+    endpoint: 'detail' | 'query' | 'like',
+    request: Record<string, unknown>,
+    answer: unknown,
+  ) => unknown;
 }
 
 export interface CommunityApi {

@@ -324,7 +324,8 @@ const MALFORMED_BODY = '{"code":0,"data":{"list":[{"sourceId":';
 
 /**
  * `options`: `now` (ms, anchors post times and vote deadlines), `bigTabSize` (posts in the first tab
- * of "1001", default 400), `cipherKey` (base64; default HALUN_DEV_CIPHER_KEY or the development key).
+ * of "1001", default 400), `cipherKey` (base64; default HALUN_DEV_CIPHER_KEY or the development key),
+ * `rewriteAnswer` (tests: `(endpoint name, request, answer) => answer`, before faults and encryption).
  */
 export function createCommunityApi(options = {}) {
   const now = options.now ?? Date.now();
@@ -395,6 +396,7 @@ export function createCommunityApi(options = {}) {
         : name === 'query'
           ? queryAnswer(state, params, context)
           : likeAnswer(state, params, context);
+    if (options.rewriteAnswer) answer = options.rewriteAnswer(name, params, answer);
     if (faulty && f.wrongTypes) answer = withWrongTypes(name, answer);
     const text = jsonText(answer);
     if (!encrypted) return send(req, res, 200, text);

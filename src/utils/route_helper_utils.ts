@@ -1,7 +1,18 @@
 import { BridgeUtils } from '../bridge/android_bridge';
+import { L } from './log';
 
 /** Scheme and authority of the host's deep links (a build setting). */
 export const DEEPLINK_PREFIX: string = import.meta.env?.VITE_DEEPLINK_PREFIX || 'halun://community.zarn.com';
+
+/**
+ * The text with every lone surrogate half replaced by U+FFFD. A JSON answer may carry one ("\\ud800"),
+ * and `encodeURIComponent` throws on it, which would lose the whole tap. With the `u` flag the class
+ * matches only unpaired halves, so emoji stay. Written by hand: `String.prototype.toWellFormed` is
+ * missing from the older WebViews (Chromium 80) the host still ships.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\ud800-\udfff]/gu, '\ufffd');
+}
 
 /**
  * A value placed inside a deep-link query. Values come from the server or the special's name, so they
@@ -9,7 +20,7 @@ export const DEEPLINK_PREFIX: string = import.meta.env?.VITE_DEEPLINK_PREFIX || 
  * pass unchanged, so ordinary ids read exactly as before.
  */
 export function queryValue(value: string): string {
-  return encodeURIComponent(value);
+  return encodeURIComponent(wellFormed(value));
 }
 
 /** prefix + "/deeplinkbridge?pageName=" + page + the given query items, each value encoded. */
@@ -28,10 +39,70 @@ export interface RoutablePost {
   linkUrl: string;
 }
 
-/** The web address of a post that opens outside the host's screens, sent without the prefix. */
-export function webPostLink(linkUrl: string): string {
-  const link = `${linkUrl}&is_h5_post=true`;
-  return link.includes('?') ? link : link.replace('&', '?');
+/** Longest web-post link the host is handed, in UTF-16 code units (the length of the trimmed text). */
+export const MAX_WEB_LINK_LENGTH = 4096;
+/** Web links start with an http or https scheme and an authority, in any letter case. */
+const WEB_SCHEME = /^https?:\/\//i;
+/**
+ * C0 controls, DEL, C1 controls, and the bidi embeddings, overrides and isolates, which make a link
+ * read differently from what it opens.
+ */
+// eslint-disable-next-line no-control-regex
+const UNSAFE_LINK_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** The authority of an http(s) deep-link prefix (the host's links are then app links), else null. */
+function webAuthorityOf(prefix: string): string | null {
+  try {
+    const url = new URL(prefix);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why a web post's (trimmed) link must not reach the host, or null when it may. Posts are written by
+ * anyone and the host opens what it is given, so only plain web addresses go: no script, data, file,
+ * intent or app scheme, and none of the host's own deep links, which could act on the user's account
+ * (with a web prefix, no address on its authority either).
+ */
+export function webLinkFault(link: string, prefix: string = DEEPLINK_PREFIX): string | null {
+  if (link.length > MAX_WEB_LINK_LENGTH) return `is longer than ${MAX_WEB_LINK_LENGTH} characters`;
+  if (UNSAFE_LINK_CHARS.test(link)) return 'holds a control or bidi character';
+  if (!WEB_SCHEME.test(link)) return 'is not an http or https address';
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return 'is not an address';
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'is not an http or https address';
+  return url.host === webAuthorityOf(prefix) ? "is an address of the host's own deep links" : null;
+}
+
+/**
+ * The link with the web-post mark in its query, before any fragment. A link with a query gets
+ * "&is_h5_post=true", the form the host has always seen; a link without one has its first "&" turned
+ * into "?", so the mark (and any parameters written after a bare "&") become a query.
+ */
+export function markedWebLink(link: string): string {
+  const hash = link.indexOf('#');
+  const head = hash < 0 ? link : link.slice(0, hash);
+  const fragment = hash < 0 ? '' : link.slice(hash);
+  const marked = `${head}&is_h5_post=true`;
+  return (head.includes('?') ? marked : marked.replace('&', '?')) + fragment;
+}
+
+/**
+ * The web address of a post that opens outside the host's screens, sent without the prefix; null (and
+ * one log line naming the post, not its link) when the link is not a web address the host may open.
+ */
+export function webPostLink(post: Pick<RoutablePost, 'tid' | 'linkUrl'>): string | null {
+  const link = post.linkUrl.trim();
+  const fault = webLinkFault(link);
+  if (fault === null) return markedWebLink(wellFormed(link));
+  L.log(`web post ${JSON.stringify(post.tid)} not opened: its link ${fault}`, false);
+  return null;
 }
 
 export function topicDetailLink(topicId: string): string {
@@ -44,8 +115,9 @@ export function circleDetailLink(forumId: string): string {
 
 /** Builds the link for a post, author or search and hands it to the host. */
 export const RouteHelperUtils = {
-  detailLink(post: RoutablePost, videoFlag: boolean, gotoComment = false): string {
-    if (post.openMode !== 1) return webPostLink(post.linkUrl);
+  /** The link a tap on the post opens, or null when it opens nothing. */
+  detailLink(post: RoutablePost, videoFlag: boolean, gotoComment = false): string | null {
+    if (post.openMode !== 1) return webPostLink(post);
     if (post.threadType === -2) return hostLink('tesraShowPostDetail', [['id', post.tid]]);
     const firstVideo = post.videoDtos[0];
     if (post.containsVideo && post.threadType === 2 && firstVideo && videoFlag) {
@@ -59,7 +131,8 @@ export const RouteHelperUtils = {
   },
 
   routeToDetail(post: RoutablePost, videoFlag: boolean, { gotoComment = false } = {}): void {
-    BridgeUtils.instance.routeByDeepLink(RouteHelperUtils.detailLink(post, videoFlag, gotoComment));
+    const link = RouteHelperUtils.detailLink(post, videoFlag, gotoComment);
+    if (link !== null) BridgeUtils.instance.routeByDeepLink(link);
   },
 
   routeToSearchPage(pageTitle: string, resourceId: string, isStaggerFlag: boolean): void {

@@ -221,6 +221,24 @@ describe('TopicItemView taps', () => {
       '.topic-item__comments',
       [route(`${L}threadDetail&tid=5001&gotoCommentFromDL=1`), report('7')],
     ],
+    [
+      'web post whose link is a script: reported, nothing opened',
+      { linkTypeDto: { linkType: 0, linkUrl: 'javascript:alert(1)' } },
+      '.topic-item__moment',
+      [report('1')],
+    ],
+    [
+      'web post with a plain link',
+      { linkTypeDto: { linkType: 0, linkUrl: 'https://w.x/p#c' } },
+      '.topic-item__moment',
+      [route('https://w.x/p?is_h5_post=true#c'), report('1')],
+    ],
+    [
+      'post id with a lone surrogate: opened with U+FFFD',
+      { sourceId: '50\ud80001' },
+      '.topic-item__comments',
+      [route(`${L}threadDetail&tid=50%EF%BF%BD01&gotoCommentFromDL=1`), report('7')],
+    ],
   ])('%s', async (_name, json, selector, expected) => {
     const { q, cardTap } = card(post(json));
     fireEvent.click(q(selector)!);
