@@ -20,6 +20,8 @@ export interface CommunityApiOptions {
   now?: number;
   bigTabSize?: number;
   cipherKey?: string;
+  /** Browser tests: the wire posts of each list page, replaced by what a test serves. */
+  rewriteList?: (list: Array<Record<string, unknown>>, params: Record<string, unknown>) => unknown[];
 }
 
 export interface CommunityApi {
