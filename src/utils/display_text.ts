@@ -14,7 +14,7 @@ const WIDEST_LINE_PX = 2000;
 const UNITS_PER_EM = 12;
 
 /** Code units that can never all be visible in `lines` lines of text at `fontPx`. */
-export function displayBudget(lines: number, fontPx: number): number {
+function displayBudget(lines: number, fontPx: number): number {
   return Math.ceil((lines * WIDEST_LINE_PX * UNITS_PER_EM) / fontPx);
 }
 
