@@ -38,6 +38,24 @@ describe('getShowPostTime', () => {
     expect(getShowPostTime(timestamp, now)).toBe(text);
   });
 
+  it.each([
+    ['NaN', NaN],
+    ['the largest safe integer in seconds', 9_007_199_254_740_991 * 1000],
+    ['the smallest safe integer in seconds', -9_007_199_254_740_991 * 1000],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['just past the last date', 8.64e15 + 1],
+    ['just before the first date', -8.64e15 - 1],
+    ['infinity', Infinity],
+  ])('shows no time for %s', (_name, timestamp) => {
+    expect(getShowPostTime(timestamp, now)).toBe('');
+  });
+
+  it('still shows the first and the last date a Date holds', () => {
+    expect(getShowPostTime(8.64e15, now)).toBe('刚刚');
+    // The formatter writes years before 1 as era years; the local day depends on the time zone.
+    expect(getShowPostTime(-8.64e15, now)).toMatch(/^271822-04-(19|20)$/);
+  });
+
   it('tells the year by local calendar, not by 365 days', () => {
     const newYear = new Date(2025, 0, 1, 0, 5).getTime();
     expect(getShowPostTime(new Date(2024, 11, 31, 23, 0).getTime(), newYear + 2 * day)).toBe('2024-12-31');

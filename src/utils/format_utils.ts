@@ -18,8 +18,20 @@ export function formatNumber(value: number): string {
   return value.toFixed(0);
 }
 
-/** Relative post time for a timestamp in ms; `now` is the device clock. */
+/** Farthest a date reaches from the epoch either way, in ms; beyond it a Date is invalid. */
+const DATE_LIMIT_MS = 8.64e15;
+
+/** Whether a Date can hold `ms`: a formatter handed anything else throws "Invalid time value". */
+export function isShowableTime(ms: number): boolean {
+  return Number.isFinite(ms) && Math.abs(ms) <= DATE_LIMIT_MS;
+}
+
+/**
+ * Relative post time for a timestamp in ms; `now` is the device clock. A time no date can hold (a
+ * broken "publish") is shown as no time rather than failing the card.
+ */
 export function getShowPostTime(timestamp: number, now: number = Date.now()): string {
+  if (!isShowableTime(timestamp) || !isShowableTime(now)) return '';
   const d = now - timestamp;
   if (d <= SECOND_MS) return '刚刚';
   if (d < MINUTE_MS) return `${Math.floor(d / SECOND_MS)}秒前`;

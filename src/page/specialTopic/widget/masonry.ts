@@ -3,7 +3,8 @@
  *
  * Cards are placed strictly in order, each in the column whose next free offset is the smallest at that
  * moment (the leftmost on a tie), and only once its own height is known. A placed card keeps its column
- * for good: later height changes only move the cards under it in the same column.
+ * for good: later height changes only move the cards under it in the same column. A card of height 0
+ * (one left out because it failed to draw) takes no room and no gap.
  */
 export class MasonryLayout {
   private heights: Array<number | undefined> = [];
@@ -120,10 +121,16 @@ export class MasonryLayout {
     return found.sort((a, b) => a - b);
   }
 
+  /** Room a card takes in its column: its height and the gap under it, or nothing when it is empty. */
+  private space(index: number): number {
+    const height = this.heights[index] ?? 0;
+    return height > 0 ? height + this.gap : 0;
+  }
+
   private nextTop(lane: number): number {
     const items = this.laneItems[lane]!;
     const last = items[items.length - 1];
-    return last === undefined ? 0 : this.tops[last]! + (this.heights[last] ?? 0) + this.gap;
+    return last === undefined ? 0 : this.tops[last]! + this.space(last);
   }
 
   private shortestLane(): number {
@@ -146,7 +153,7 @@ export class MasonryLayout {
       let y = 0;
       for (const i of items) {
         this.tops[i] = y;
-        y += (this.heights[i] ?? 0) + this.gap;
+        y += this.space(i);
       }
     }
   }
