@@ -98,6 +98,11 @@ beforeAll(async () => {
       });
       return res.end(packed);
     }
+    const away = /^\/redirect-to\/(.+)$/.exec(path);
+    if (away) {
+      res.writeHead(307, { Location: decodeURIComponent(away[1]!) });
+      return res.end();
+    }
     if (path === '/bad-redirect') {
       res.writeHead(302, { Location: 'http://[' });
       return res.end();
@@ -227,6 +232,21 @@ describe('netFetch', () => {
     expect(events).toHaveLength(0); // never inside the request
     await flush();
     expect(events.map((e) => e.message)).toEqual([answer.data]);
+  });
+
+  it('sends the cookie after a redirect on the same origin, and never to another origin', async () => {
+    const other = await startTestServer((_req, res) => sendJson(res, 200, '{"code":0}'));
+    try {
+      const m = manager();
+      const target = (base: string) => `${server.url}/redirect-to/${encodeURIComponent(`${base}/landing`)}`;
+      expect((await m.netFetch(target(server.url), {})).result).toBe(true);
+      expect(server.seen.at(-1)).toMatchObject({ url: '/landing', headers: { cookie: COOKIE } });
+      expect((await m.netFetch(target(other.url), {})).result).toBe(true);
+      expect(other.seen).toHaveLength(1);
+      expect(other.seen[0]!.headers.cookie).toBeUndefined();
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

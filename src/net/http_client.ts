@@ -106,6 +106,11 @@ export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** Removes a header whatever the case of its name. */
+function dropHeader(headers: Record<string, string>, name: string): void {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
+}
+
 function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error ?? '');
   const cause = (error as { cause?: unknown }).cause;
@@ -176,20 +181,22 @@ export class HttpClient {
     let method = request.method;
     let body = request.body === undefined ? undefined : encodeJson(request.body);
     const headers = { ...request.headers };
-    if (!RUNS_ON_NODE) {
-      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cookie') delete headers[name];
-    }
+    if (!RUNS_ON_NODE) dropHeader(headers, 'cookie');
     for (let redirects = 0; ; redirects++) {
       const { response, text } = await this.exchange(request, url, { method, headers, body }, deadline);
       if (REDIRECT_STATUSES.has(response.status) && response.headers.has('location')) {
         if (redirects >= this.maxRedirects) {
           throw new HttpClientError('unknown', `Redirect limit of ${this.maxRedirects} exceeded`, request);
         }
+        let next: URL;
         try {
-          url = new URL(response.headers.get('location') as string, url).href;
+          next = new URL(response.headers.get('location') as string, url);
         } catch (e) {
           throw new HttpClientError('unknown', `Redirect to an invalid address: ${errorText(e)}`, request);
         }
+        // The cookie text is the API host's: another origin never gets it, as browsers keep cookies per site.
+        if (next.origin !== new URL(url).origin) dropHeader(headers, 'cookie');
+        url = next.href;
         // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
         if (
           response.status === 303 ||
@@ -197,8 +204,7 @@ export class HttpClient {
         ) {
           if (method !== 'HEAD') method = 'GET';
           body = undefined;
-          for (const name of Object.keys(headers))
-            if (name.toLowerCase() === 'content-type') delete headers[name];
+          dropHeader(headers, 'content-type');
         }
         continue;
       }
