@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { startDevServer } from '../dev/server.mjs';
 import { CPU_SLOWDOWN, PHONE, launchBench, moduleUrl, openPhonePage } from './lib/browser.mjs';
+import { breakdownFigures, breakdownRows } from './lib/breakdown.mjs';
 import { BENCH_DIST, HOOKED_DIR, hookedBuild, releaseBuild } from './lib/build.mjs';
 import { writeStaticFirstScreen } from './lib/static_page.mjs';
 import { summarize, pairedRatio, ratio, median } from './lib/stats.mjs';
@@ -182,6 +183,7 @@ function computeFigures(raw) {
       staticCls: summarize(pick(stat, 'cls')),
       codeFiles: module[0]?.codeFiles ?? [],
     };
+    f.breakdown = breakdownFigures(traced);
     const tap = (name) => summarize(module.map((r) => r.taps?.[name]?.ms).filter((v) => Number.isFinite(v)));
     f.taps = { likeMs: tap('like'), tabMs: tap('tab'), styleMs: tap('style') };
   }
@@ -282,6 +284,7 @@ function rowsFor(figures) {
     rows.push(row('total blocking time', c.tbtMs, 'ms', 'cost.tbtMs'));
     rows.push(row('longest task', c.longestTaskMs, 'ms', 'cost.longestTaskMs'));
     rows.push(row('layout shift (CLS)', c.cls, '', 'cost.cls'));
+    rows.push(...breakdownRows(figures.breakdown, row));
     rows.push({ section: 'taps to next paint (4× CPU)' });
     rows.push(row('like', figures.taps.likeMs, 'ms', 'taps.likeMs'));
     rows.push(row('tab switch', figures.taps.tabMs, 'ms', 'taps.tabMs'));
