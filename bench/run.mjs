@@ -3,7 +3,8 @@
 // and writes bench/results/latest.json. Not a test: the figures are for reading, not asserting.
 //
 // Options: --runs=N cold runs per side (default 15), --scale-runs=N (3), --pages=N list pages for
-// the scale figures (100), --pictures=N (500), --only=first,scale,pictures, --no-build.
+// the scale figures (100), --control-pages=N list pages in the static fling control (5),
+// --pictures=N (500), --only=first,scale,pictures, --no-build.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import { fmt, renderTable, spreadOf } from './lib/table.mjs';
 import { verdicts } from './lib/targets.mjs';
 import { measureFirstCard, measureTasksBeforeFirstCard } from './scenarios/first_card.mjs';
 import { measurePictures } from './scenarios/pictures.mjs';
-import { measureScale } from './scenarios/scale.mjs';
+import { measureScale, staticControl, staticControlRows } from './scenarios/scale.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RESULTS = join(ROOT, 'bench', 'results', 'latest.json');
@@ -40,6 +41,7 @@ function options(argv) {
     runs: Number(get('runs', 15)),
     scaleRuns: Number(get('scale-runs', 3)),
     pages: Number(get('pages', 100)),
+    controlPages: Number(get('control-pages', 5)),
     pictures: Number(get('pictures', 500)),
     tracedRuns: Number(get('traced-runs', 5)),
     only: new Set(get('only', 'first,scale,pictures').split(',')),
@@ -100,6 +102,7 @@ async function main() {
         url,
         pages: opt.pages,
         runs: opt.scaleRuns,
+        controlPages: opt.controlPages,
         log,
       });
     }
@@ -208,6 +211,7 @@ function computeFigures(raw) {
         p95_2000Ms: summarize(pick(b, 'frameP95Ms')),
         p50Ratio: pairedRatio(pick(b, 'frameP50Ms'), pick(a, 'frameP50Ms')),
         p95Ratio: pairedRatio(pick(b, 'frameP95Ms'), pick(a, 'frameP95Ms')),
+        ...staticControl(runs, style),
       };
     };
     const list2000 = runs.map((r) => r.list2000);
@@ -309,6 +313,7 @@ function rowsFor(figures) {
       rows.push(row(`${style}: main thread per frame p95, ${n} posts`, s.p95_2000Ms, 'ms'));
       rows.push(row(`${style}: frame p50 ${n} ÷ 20`, s.p50Ratio, '×'));
       rows.push(row(`${style}: frame p95 ${n} ÷ 20`, s.p95Ratio, '×', `scale.${style}.p95Ratio`));
+      rows.push(...staticControlRows(s, style, n, row));
     }
     rows.push(row('posts’ own data (parsed JSON)', sc.dataMiB, 'MiB'));
     rows.push(row(`grid ÷ list, DOM (${n})`, sc.gridVsList.dom, '×', 'scale.gridVsList.dom'));
