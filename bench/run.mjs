@@ -4,7 +4,7 @@
 //
 // Options: --runs=N cold runs per side (default 15), --scale-runs=N (3), --pages=N list pages for
 // the scale figures (100), --control-pages=N list pages in the static fling control (5),
-// --pictures=N (500), --only=first,scale,pictures, --no-build.
+// --pictures=N (500), --lighthouse-runs=N (3), --only=first,scale,pictures,lighthouse, --no-build.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,13 @@ import { fmt, renderTable, spreadOf } from './lib/table.mjs';
 import { verdicts } from './lib/targets.mjs';
 import { measureFirstCard, measureTasksBeforeFirstCard } from './scenarios/first_card.mjs';
 import { measurePictures } from './scenarios/pictures.mjs';
+import {
+  LIGHTHOUSE_PAGE,
+  lighthouseFigures,
+  lighthouseRows,
+  measureLighthouse,
+  writeLighthousePage,
+} from './scenarios/lighthouse.mjs';
 import { measureScale, staticControl, staticControlRows } from './scenarios/scale.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -44,7 +51,8 @@ function options(argv) {
     controlPages: Number(get('control-pages', 5)),
     pictures: Number(get('pictures', 500)),
     tracedRuns: Number(get('traced-runs', 5)),
-    only: new Set(get('only', 'first,scale,pictures').split(',')),
+    lighthouseRuns: Number(get('lighthouse-runs', 3)),
+    only: new Set(get('only', 'first,scale,pictures,lighthouse').split(',')),
     build: !argv.includes('--no-build'),
     sid: get('sid', SID),
   };
@@ -115,6 +123,12 @@ async function main() {
         pictures: opt.pictures,
         log,
       });
+    }
+    if (opt.only.has('lighthouse')) {
+      log(`lighthouse: ${opt.lighthouseRuns} runs, mobile preset`);
+      await writeLighthousePage(BENCH_DIST);
+      const lighthouseUrl = url.replace('/module/index.html', `/module/${LIGHTHOUSE_PAGE}`);
+      raw.lighthouse = await measureLighthouse({ url: lighthouseUrl, runs: opt.lighthouseRuns, log });
     }
   } finally {
     await browser.close();
@@ -239,6 +253,7 @@ function computeFigures(raw) {
       pixelRatio: summarize(p.ratios),
     };
   }
+  f.lighthouse = lighthouseFigures(raw.lighthouse, summarize);
   return f;
 }
 
@@ -328,6 +343,7 @@ function rowsFor(figures) {
     rows.push(row('decoded ÷ shown device pixels', pic.pixelRatio, '×'));
     rows.push(row('  worst visible picture', pic.maxPixelRatio, '×', 'pictures.maxPixelRatio'));
   }
+  rows.push(...lighthouseRows(figures.lighthouse, row));
   return rows;
 }
 
