@@ -4,7 +4,8 @@
 //
 // Options: --runs=N cold runs per side (default 15), --scale-runs=N (3), --pages=N list pages for
 // the scale figures (100), --control-pages=N list pages in the static fling control (5),
-// --pictures=N (500), --lighthouse-runs=N (3), --only=first,scale,pictures,lighthouse, --no-build.
+// --pictures=N (500), --lighthouse-runs=N (3), --soak-minutes=N (1),
+// --only=first,scale,pictures,lighthouse,soak, --no-build.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,7 @@ import {
   measureLighthouse,
   writeLighthousePage,
 } from './scenarios/lighthouse.mjs';
+import { measureSoak, soakFigures, soakRows } from './scenarios/soak.mjs';
 import { measureScale, staticControl, staticControlRows } from './scenarios/scale.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -52,7 +54,8 @@ function options(argv) {
     pictures: Number(get('pictures', 500)),
     tracedRuns: Number(get('traced-runs', 5)),
     lighthouseRuns: Number(get('lighthouse-runs', 3)),
-    only: new Set(get('only', 'first,scale,pictures,lighthouse').split(',')),
+    soakMinutes: Number(get('soak-minutes', 1)),
+    only: new Set(get('only', 'first,scale,pictures,lighthouse,soak').split(',')),
     build: !argv.includes('--no-build'),
     sid: get('sid', SID),
   };
@@ -129,6 +132,10 @@ async function main() {
       await writeLighthousePage(BENCH_DIST);
       const lighthouseUrl = url.replace('/module/index.html', `/module/${LIGHTHOUSE_PAGE}`);
       raw.lighthouse = await measureLighthouse({ url: lighthouseUrl, runs: opt.lighthouseRuns, log });
+    }
+    if (opt.only.has('soak')) {
+      log(`soak: ${opt.soakMinutes} min of flings, tab and style switches and likes`);
+      raw.soak = await measureSoak(browser, { baseUrl: server.url, url, minutes: opt.soakMinutes, log });
     }
   } finally {
     await browser.close();
@@ -254,6 +261,7 @@ function computeFigures(raw) {
     };
   }
   f.lighthouse = lighthouseFigures(raw.lighthouse, summarize);
+  f.soak = soakFigures(raw.soak, summarize);
   return f;
 }
 
@@ -344,6 +352,7 @@ function rowsFor(figures) {
     rows.push(row('  worst visible picture', pic.maxPixelRatio, '×', 'pictures.maxPixelRatio'));
   }
   rows.push(...lighthouseRows(figures.lighthouse, row));
+  rows.push(...soakRows(figures.soak, row));
   return rows;
 }
 
