@@ -88,7 +88,7 @@ export async function measureLighthouse({ url, runs = 3, log }) {
       const figures = figuresOf(result.lhr);
       results.push(figures);
       log(
-        `  run ${i + 1}/${runs}: score ${Math.round((figures.score ?? 0) * 100)}, TBT ${figures.tbtMs?.toFixed(0)} ms, LCP ${figures.lcpMs?.toFixed(0)} ms`,
+        `  run ${i + 1}/${runs}: score ${Math.round(figures.score ?? 0)}, TBT ${figures.tbtMs?.toFixed(0)} ms, LCP ${figures.lcpMs?.toFixed(0)} ms`,
       );
     } finally {
       await chrome.kill();
