@@ -3,7 +3,6 @@ import { useState } from 'preact/hooks';
 import { HttpProxy } from './net/http_proxy';
 import { SpecialTopicDetailPage } from './page/special_topic_detail_page';
 import { ModelTheme, ThemeContext } from './providers/theme_provider';
-import { SearchMainApp } from './search/search_main';
 import { ArgumentsParser } from './utils/arguments_parser';
 import { FontWeightHelper } from './utils/font_weight_helper';
 import { setMaxImageCacheBytes } from './utils/image_cache';
@@ -47,6 +46,29 @@ export function initFontWeight(): void {
   table[3] = 500;
   table[4] = 600;
   table[5] = 700;
+}
+
+/** The next task of the event loop: host answers already queued run before it. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs `shell` in `root`. The shell is built while `root` is out of the document: the page sends its
+ * first host calls as it is created, and the browser would lay out and paint the first frame before
+ * handling their answers. Out of the document nothing is laid out, so the answers (the cookie for the
+ * first request among them) are handled first, and `root` goes back in place on the next task.
+ */
+async function runShell(shell: ComponentChild, root: Element): Promise<void> {
+  const parent = root.parentNode;
+  const next = root.nextSibling;
+  parent?.removeChild(root);
+  try {
+    render(shell, root);
+    await nextTask();
+  } finally {
+    if (parent && !root.isConnected) parent.insertBefore(root, next);
+  }
 }
 
 export interface StartResult {
@@ -93,13 +115,20 @@ export async function main(args: readonly string[], root?: Element | null): Prom
   L.log(`pluginBuildCommitId:${PlumePluginInfo.pluginBuildCommitId}`, false);
   initFontWeight();
 
-  let shell: ComponentChild = null;
+  let shell: Promise<ComponentChild> | null = null;
   let selected: StartResult['shell'] = null;
   if (moduleName === 'SpecialDetailActivity') {
-    shell = <SpecialDetailApp sid={sid} />;
+    shell = Promise.resolve(<SpecialDetailApp sid={sid} />);
     selected = 'special';
   } else if (moduleName === 'ForumSearchResultActivity') {
-    shell = <SearchMainApp />;
+    // The placeholder shell is not in the special topic's first script; it loads during the font wait.
+    shell = import('./search/search_main').then(
+      ({ SearchMainApp }) => <SearchMainApp />,
+      (e: unknown) => {
+        L.log(`search shell not loaded: ${String(e)}`, false);
+        return null;
+      },
+    );
     selected = 'search';
   }
 
@@ -107,7 +136,7 @@ export async function main(args: readonly string[], root?: Element | null): Prom
   await FontWeightHelper.instance.checkOrSetFont(args);
   if (shell && root) {
     if (selected === 'special') document.title = 'zarn 官网';
-    render(shell, root);
+    await runShell(await shell, root);
   }
   setTransparentStatusBar();
   return { shell: selected, sid };

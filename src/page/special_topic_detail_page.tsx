@@ -25,6 +25,7 @@ import {
 } from './specialTopic/feed_style';
 import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
+import { partsFor } from './specialTopic/widget/lazy_parts';
 import { TabPager } from './specialTopic/widget/tab_pager';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';
@@ -111,7 +112,12 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
         s.supportSwitch = style.supportSwitch;
         _reportPageLoad();
         s.loadStatus = LoadStatus.success;
-        rebuild();
+        _prefetchFirstList();
+        // One task later: the first list's host calls, just sent, are answered before the browser
+        // lays out and paints the tabs and the lists, so its request is out while they are built.
+        setTimeout(() => {
+          if (!disposed.current) rebuild();
+        }, 0);
       },
       (e: unknown) => {
         if (disposed.current) return;
@@ -120,6 +126,25 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
         rebuild();
       },
     );
+  };
+
+  /**
+   * The first page of the selected tab, asked for before its list is built; the list takes the
+   * request over. Its posts are handed over once the views they need (the card of the style, the vote
+   * view) are loaded, so no card is drawn before its code is in.
+   */
+  const _prefetchFirstList = () => {
+    const tab = s.tabVos[s.tabController.index];
+    if (!tab) return;
+    const isStagger = s.isStagger;
+    // The card code loads while the request is on its way; the vote view only once posts need it.
+    const cards = Promise.all(partsFor(isStagger, false).map((part) => part.load()));
+    cards.catch(() => {});
+    SpecialDetailDao.prefetchSpecialList([1, tab.specialTabId, sid, '', ''], async (bean) => {
+      const items = bean.data?.list ?? [];
+      const hasVote = items.some((item) => (item.threadAdditionDto?.voteDtos.length ?? 0) > 0);
+      await Promise.all([cards, ...partsFor(isStagger, hasVote).map((part) => part.load())]);
+    });
   };
 
   const _changeFeedsStyle = () => {

@@ -1,16 +1,24 @@
-// lightFormat: the same pattern letters without the locale tables the first screen does not need.
-import { lightFormat } from 'date-fns';
-
 /** Counts above this are written in units of 万 (ten thousand). */
 const WAN = 10000;
 const SECOND_MS = 1000;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
-/** Post times of the current year: month, day and time. */
-const THIS_YEAR_PATTERN = 'MM月dd日 HH:mm';
-/** Post times of an earlier year: the date alone. */
-const OTHER_YEAR_PATTERN = 'yyyy-MM-dd';
+
+/** `value` in at least `digits` digits, zeros in front. */
+const pad = (value: number, digits = 2): string => String(value).padStart(digits, '0');
+
+/**
+ * The two date forms of a post time, written out by hand rather than by a date library in the first
+ * script: "MM月dd日 HH:mm" in the current year, else "yyyy-MM-dd". The year is the year of its era,
+ * as the pattern letter y means (1 BC is 1), in at least four digits.
+ */
+function formatPostDate(date: Date, sameYear: boolean): string {
+  const monthDay = `${pad(date.getMonth() + 1)}${sameYear ? '月' : '-'}${pad(date.getDate())}`;
+  if (sameYear) return `${monthDay}日 ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const year = date.getFullYear();
+  return `${pad(year > 0 ? year : 1 - year, 4)}-${monthDay}`;
+}
 
 /** Short count form: 12345 → "1.2万"; 10000 and below (and NaN) as a plain integer. */
 export function formatNumber(value: number): string {
@@ -39,5 +47,5 @@ export function getShowPostTime(timestamp: number, now: number = Date.now()): st
   if (d < DAY_MS) return `${Math.floor(d / HOUR_MS)}小时前`;
   const date = new Date(timestamp);
   const sameYear = date.getFullYear() === new Date(now).getFullYear();
-  return lightFormat(date, sameYear ? THIS_YEAR_PATTERN : OTHER_YEAR_PATTERN);
+  return formatPostDate(date, sameYear);
 }

@@ -25,12 +25,26 @@ async function sdkVersion(): Promise<number> {
   }
 }
 
+/** The system version asked alongside the request that brought a page's items, by those items. */
+const askedAhead = new WeakMap<readonly ListContentDto[], Promise<number>>();
+
+/**
+ * Asks the host for its system version now, as a list request goes out, so that the filter of its
+ * answer need not wait for one more round trip after the answer; `attach` hands the answer to the
+ * page's items once they are in. Each page still asks once.
+ */
+export function askSdkVersionAhead(): (items: readonly ListContentDto[]) => void {
+  const version = sdkVersion();
+  return (items) => askedAhead.set(items, version);
+}
+
 /**
  * On systems before version 29, drops every item whose own pictures include a large GIF (the whole
- * item, not just the picture). Promoted pictures are not looked at. Asks the host for every page.
+ * item, not just the picture). Promoted pictures are not looked at. Asks the host for every page
+ * (the answer asked alongside the page's request, when there is one).
  */
 export async function filterNoLargeGifList(items: ListContentDto[]): Promise<ListContentDto[]> {
-  const version = await sdkVersion();
+  const version = await (askedAhead.get(items) ?? sdkVersion());
   L.log(`sdk version = ${version}`, false);
   if (version >= LARGE_GIF_SAFE_SDK) return items;
   return items.filter((item) => !item.images.some(isLargeGif));

@@ -27,7 +27,7 @@ import { LikeAnimWrapper } from './like_anim_wrapper';
 import { picLayout, videoCoverView } from './pic_layout_view';
 import { usePostVersion } from './post_updates';
 import { useWindowWidth } from './use_window_width';
-import { VoteView } from './vote_view';
+import { VoteView } from './lazy_parts';
 
 /** Author name, day / night. */
 const NAME_DAY = 0xff333333;

@@ -3,8 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
 import { CardBoundary } from './card_boundary';
-import { TopicItemView } from './topic_item_view';
-import { TopicStaggerItemView } from './topic_stagger_item_view';
+import { TopicItemView, TopicStaggerItemView } from './lazy_parts';
 
 /** Accessible name of the action that opens a post from its card. */
 export const OPEN_POST_LABEL = '查看帖子';
