@@ -27,6 +27,14 @@ export default defineConfig(({ mode }) => ({
     cssCodeSplit: mode === 'gallery',
     emptyOutDir: mode !== 'gallery',
     rollupOptions:
-      mode === 'gallery' ? { input: 'gallery.html' } : { input: 'index.html', output: { format: 'cjs' } },
+      mode === 'gallery'
+        ? { input: 'gallery.html' }
+        : {
+            input: 'index.html',
+            output: { format: 'cjs' },
+            // Vite hands `import.meta.url` to its preload helper, which this build replaces by one
+            // that does not read it (scripts/classic_chunks.mjs): the empty stand-in is right.
+            checks: { emptyImportMeta: false },
+          },
   },
 }));

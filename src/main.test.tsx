@@ -120,6 +120,23 @@ describe('start-up', () => {
     );
   });
 
+  it('builds the special-topic shell out of the document, so its first host calls are answered before a frame', async () => {
+    const rootInDocument: Record<string, boolean> = {};
+    const host = new FakeHost();
+    for (const method of ['getDataByMMKV', 'getCookieStringByUrl'])
+      host.on(method, (call) => {
+        rootInDocument[call.method] = document.getElementById('app') !== null;
+        return { result: null };
+      });
+    host.install();
+    const root = document.getElementById('app');
+    await main(['--moduleName=SpecialDetailActivity', '--sid=7'], root);
+    expect(rootInDocument).toEqual({ getDataByMMKV: false, getCookieStringByUrl: false });
+    expect(document.getElementById('app')).toBe(root);
+    expect(document.body.firstElementChild).toBe(root);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
   it('the search shell shows its placeholder', async () => {
     await main(['--moduleName=ForumSearchResultActivity'], document.getElementById('app'));
     expect(await screen.findByText('Hello World')).toBeTruthy();

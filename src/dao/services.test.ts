@@ -4,6 +4,7 @@ import { HalunHttpException, ServerException } from '../net/exceptions';
 import { COMMUNITY_API_HOST, setCommunityApiHost } from '../net/api';
 import { type TestServer, refusedPort, sendJson, startTestServer } from '../net/test_server';
 import { FakeHost } from '../test/fake_host';
+import { filterNoLargeGifList } from '../utils/gif_filter';
 import { ArticleLikeDao } from './article_like_dao';
 import { SpecialDetailDao } from './special_detail_dao';
 
@@ -95,6 +96,88 @@ describe('SpecialDetailDao.getSpecialList', () => {
     await expect(SpecialDetailDao.getSpecialList(1, '1', '1', '', '')).rejects.toThrow(
       'data.list[1].title: expected text',
     );
+  });
+});
+
+describe('SpecialDetailDao.prefetchSpecialList', () => {
+  const PAGE = '{"code":0,"data":{"pageNum":1,"hasNext":true,"directTrans":"t1","list":[{"sourceId":5}]}}';
+  const queries = () => server.seen.filter((r) => r.url === QUERY).length;
+
+  it('is taken over by the one list call with the same values, which sends nothing of its own', async () => {
+    answer(QUERY, PAGE);
+    const before = queries();
+    SpecialDetailDao.prefetchSpecialList([1, '12', '1001', '', '']);
+    const bean = await SpecialDetailDao.getSpecialList(1, '12', '1001', '', '');
+    expect(bean.data?.list.map((item) => item.sourceId)).toEqual(['5']);
+    expect(queries() - before).toBe(1);
+    // Taken over once: the next call with the same values (a reload) asks again.
+    await SpecialDetailDao.getSpecialList(1, '12', '1001', '', '');
+    expect(queries() - before).toBe(2);
+  });
+
+  it.each<[string, [number, string, string, string, string]]>([
+    ['another tab', [1, '13', '1001', '', '']],
+    ['another special', [1, '12', '1002', '', '']],
+    ['a later page', [2, '12', '1001', '5', 't1']],
+  ])('is not handed to a call for %s', async (_name, values) => {
+    answer(QUERY, PAGE);
+    SpecialDetailDao.prefetchSpecialList([1, '12', '1001', '', '']);
+    await SpecialDetailDao.getSpecialList(...values);
+    expect(JSON.parse(server.seen.filter((r) => r.url === QUERY).at(-1)!.body)).toMatchObject({
+      pageNum: values[0],
+      specialTabId: values[1],
+      id: values[2],
+    });
+    await SpecialDetailDao.getSpecialList(1, '12', '1001', '', ''); // takes the prefetch, so none is left
+  });
+
+  it('hands the answer over only once `prepare` is done, and also when it fails', async () => {
+    answer(QUERY, PAGE);
+    let finish: () => void = () => undefined;
+    const prepared = new Promise<void>((resolve) => (finish = resolve));
+    const seen: string[] = [];
+    SpecialDetailDao.prefetchSpecialList([1, '12', '1001', '', ''], async (bean) => {
+      seen.push(`prepare ${bean.data?.list.length}`);
+      await prepared;
+    });
+    const taken = SpecialDetailDao.getSpecialList(1, '12', '1001', '', '').then(() => seen.push('answer'));
+    await vi.waitFor(() => expect(seen).toEqual(['prepare 1']));
+    finish();
+    await taken;
+    expect(seen).toEqual(['prepare 1', 'answer']);
+
+    SpecialDetailDao.prefetchSpecialList([1, '12', '1001', '', ''], () =>
+      Promise.reject(new Error('no chunk')),
+    );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect((await SpecialDetailDao.getSpecialList(1, '12', '1001', '', '')).data?.pageNum).toBe(1);
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain('list views not prepared: Error: no chunk');
+  });
+
+  it('passes a failed request on to the list that takes it over', async () => {
+    answer(QUERY, '{"code":-1,"msg":"x"}');
+    SpecialDetailDao.prefetchSpecialList([1, '12', '1001', '', '']);
+    expect(await failure(SpecialDetailDao.getSpecialList(1, '12', '1001', '', ''))).toBeInstanceOf(
+      ServerException,
+    );
+  });
+});
+
+describe('the system version for the large-GIF filter', () => {
+  it('is asked right after the cookie of each list request, and that answer filters the page', async () => {
+    const host = new FakeHost()
+      .on('getCookieStringByUrl', { result: 'halun_uid=1' })
+      .on('getAndroidSDKVersion', { result: 28 });
+    host.install();
+    const gif = '{"webp":"https://pic.test/a.gif","width":1200,"height":2400}';
+    answer(QUERY, `{"code":0,"data":{"pageNum":1,"list":[{"sourceId":1,"images":[${gif}]},{"sourceId":2}]}}`);
+    const bean = await SpecialDetailDao.getSpecialList(1, '12', '1001', '', '');
+    expect(host.calls.map((c) => c.method)).toEqual(['getCookieStringByUrl', 'getAndroidSDKVersion']);
+    const kept = await filterNoLargeGifList(bean.data!.list);
+    expect(kept.map((item) => item.sourceId)).toEqual(['2']);
+    // Items of no request of the module's own ask for themselves.
+    await filterNoLargeGifList([...bean.data!.list]);
+    expect(host.callsOf('getAndroidSDKVersion')).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   QUERY_PATH,
   type TopicApi,
   detailJson,
+  pageJson,
   startTopicApi,
 } from './specialTopic/widget/topic_test_api';
 
@@ -100,6 +101,36 @@ describe('SpecialTopicDetailPage creation', () => {
     await loaded(['推荐', '最新'], { defaultStyle: 2 });
     expect(pageLoads()).toEqual([{ tab_name: '推荐', tab_position: '0', style: '2', page_id: sid }]);
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false']);
+  });
+});
+
+describe('the first list page', () => {
+  it('is asked for before the lists are built, once, with the system version right after its cookie', async () => {
+    const listBuilt: boolean[] = [];
+    host.on('getCookieStringByUrl', () => {
+      listBuilt.push(document.querySelector('.topic-list') !== null);
+      return { result: 'halun_uid=7' };
+    });
+    await loaded(['推荐', '最新']);
+    const first = await requestOf(QUERY_PATH);
+    expect(first.body).toMatchObject({ pageNum: 1, specialTabId: 'tab-0', lastId: '', directTrans: '' });
+    // The detail request's cookie, then the first list's, both before any list existed.
+    expect(listBuilt).toEqual([false, false]);
+    const methods = host.calls.map((c) => c.method);
+    const cookies = methods.flatMap((m, i) => (m === 'getCookieStringByUrl' ? [i] : []));
+    expect(methods.slice(cookies[1]! - 1, cookies[1]! + 2)).toEqual([
+      'dataReport',
+      'getCookieStringByUrl',
+      'getAndroidSDKVersion',
+    ]);
+    first.reply(pageJson(1, 2));
+    await waitFor(() =>
+      expect(document.querySelectorAll('article.topic-list__slot').length).toBeGreaterThan(0),
+    );
+    // The list took the request over: no second request for the page, no second system-version query.
+    await flush(5);
+    expect(api.received.filter((r) => r.path === QUERY_PATH && r.body.id === sid)).toHaveLength(1);
+    expect(host.callsOf('getAndroidSDKVersion')).toHaveLength(1);
   });
 });
 

@@ -34,7 +34,7 @@ function loadTheRest(): void {
   }, 0);
 }
 
-function lazyPart<P extends object>(
+export function lazyPart<P extends object>(
   name: string,
   importer: () => Promise<FunctionComponent<P>>,
 ): LazyPart<P> {
