@@ -102,8 +102,10 @@ function loaderSource(entry, closures) {
 `;
 }
 
+// The factory is a parenthesised function: V8 compiles it at once rather than pre-parsing the whole
+// chunk and parsing it again when the loader runs it a moment later.
 const register = (file, code) =>
-  `(self.${REGISTRY} = self.${REGISTRY} || {})[${JSON.stringify(file)}] = function (require, exports, module) {\n${code}\n};\n`;
+  `(self.${REGISTRY} = self.${REGISTRY} || {})[${JSON.stringify(file)}] = (function (require, exports, module) {\n${code}\n});\n`;
 
 /**
  * The page with classic tags: the chunks the entry needs load before it (deferred scripts run in
