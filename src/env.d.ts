@@ -6,4 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_DEEPLINK_PREFIX?: string;
   readonly VITE_BRIDGE_TIMEOUT_MS?: string;
   readonly VITE_HTTP_TIMEOUT_MS?: string;
+  readonly VITE_MAX_IMAGE_PIXELS?: string;
+  readonly VITE_MAX_IMAGE_BYTES?: string;
+  readonly VITE_IMAGE_TIMEOUT_MS?: string;
 }
