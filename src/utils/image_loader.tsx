@@ -6,6 +6,7 @@ import { decodeTarget, type DecodeBox, type PixelSize } from './image_decode_siz
 import { readImageSize } from './image_header';
 import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
 import { L } from './log';
+import { PixelBudget } from './pixel_budget';
 
 /** Shown while a picture loads and when it fails, day theme. */
 export const DEFAULT_PIC = 'static/images/default_pic.png';
@@ -41,6 +42,8 @@ interface Decoded {
   cached: boolean;
 }
 
+/** Pictures decoded at once, counted at their full size (what decoding reserves before scaling). */
+const decodeBudget = new PixelBudget(MAX_IMAGE_PIXELS);
 /** Refused addresses, so a view built again does not download them again. */
 const refused = new Map<string, string>();
 /** Hosts already logged as read without CORS. */
@@ -157,11 +160,14 @@ async function fetchAndDecode(url: string, box: DecodeBox | null, key: string): 
     const target = decodeTarget(picture.size, box);
     let bitmap: ImageBitmap;
     try {
-      bitmap = await createImageBitmap(new Blob([picture.bytes as BlobPart]), {
-        resizeWidth: target.width,
-        resizeHeight: target.height,
-        resizeQuality: 'medium',
-      });
+      const { width, height } = picture.size;
+      bitmap = await decodeBudget.run(width * height, () =>
+        createImageBitmap(new Blob([picture.bytes as BlobPart]), {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality: 'medium',
+        }),
+      );
     } catch (e) {
       throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
     }
