@@ -3,9 +3,11 @@
 // included), markup in the page reaches no foreign origin, the build carries no source maps, and no log
 // line gives away the cookie or a body.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { DIST_DIR, startDevServer } from '../dev/server.mjs';
 import { type TestServer, startTestServer } from '../src/net/test_server';
 import { rewrittenApi } from './api_rewrite';
