@@ -215,7 +215,10 @@ export class BridgeUtils {
     this.post('showAvatarToast', { toastString, userType });
   }
 
-  /** Stores the like action; the host runs it by calling "doLoginAction" once a user is logged in. */
+  /**
+   * Stores the like action, replacing one still waiting; the host's next "doLoginAction" runs it once,
+   * when a user is logged in.
+   */
   callLoginToNative(callback: () => void): void {
     this.loginCallback = callback;
     this.post('doLoginTakeArgs', '');
@@ -297,6 +300,8 @@ export class BridgeUtils {
         const callback = this.loginCallback;
         if (!callback)
           throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
+        // Taken before it runs: a repeated "doLoginAction" must not replay a like (it would undo it).
+        this.loginCallback = undefined;
         callback();
         return null;
       }

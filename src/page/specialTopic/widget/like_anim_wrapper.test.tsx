@@ -108,6 +108,26 @@ describe('like button', () => {
     expect(avatarToasts()).toEqual([{ toastString: 'https://pic.test/avatar.jpg', userType: 1 }]);
   });
 
+  it('a repeated login from the host neither sends the like again nor undoes it', async () => {
+    const p = post({ likes: 282 });
+    const { buttons } = cards(p);
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await settle();
+    expect(state(p)).toEqual([true, 283]);
+    expect(await host.call('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
+    expect(await host.call('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
+    await flush(20);
+    expect(likeRequests()).toHaveLength(1);
+    expect(state(p)).toEqual([true, 283]);
+    // The next tap takes the like back, once.
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await vi.waitFor(() => expect(likeRequests()).toHaveLength(2));
+    await vi.waitFor(() => expect(state(p)).toEqual([false, 282]));
+    expect(JSON.parse(likeRequests()[1]!.body)).toMatchObject({ type: 2 });
+  });
+
   it('takes a like back with type 2 and no avatar toast', async () => {
     const p = post({ likes: 25000, myLike: true });
     const { buttons } = cards(p);
