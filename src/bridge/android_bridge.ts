@@ -68,6 +68,14 @@ export class BridgeUtils {
     return BridgeUtils._instance;
   }
 
+  /**
+   * Start-up's first step: from here on every host call is answered, "notImplemented" until the page
+   * installs its handler. The host may call as soon as the page exists, before any shell has drawn.
+   */
+  static listen(): BridgeUtils {
+    return BridgeUtils.instance;
+  }
+
   /** Tests and the host simulator swap the transport; the module itself never calls this. */
   static resetForTest(transport: BridgeTransport, options: BridgeOptions = {}): BridgeUtils {
     BridgeUtils._instance?.dispose();
