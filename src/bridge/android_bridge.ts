@@ -43,12 +43,22 @@ interface Pending {
   method: string;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  timer: ReturnType<typeof setTimeout>;
+  cancelTimeout: () => void;
 }
+
+/** Starts the wait for one reply: `onTimeout` runs after `ms` unless the returned cancel runs first. */
+export type StartTimeout = (onTimeout: () => void, ms: number) => () => void;
 
 export interface BridgeOptions {
   timeoutMs?: number;
+  /** The clock of the reply time-out; tests pass their own so no case waits on real time. */
+  startTimeout?: StartTimeout;
 }
+
+const realTimeout: StartTimeout = (onTimeout, ms) => {
+  const timer = setTimeout(onTimeout, ms);
+  return () => clearTimeout(timer);
+};
 
 function configuredTimeout(): number {
   const raw = Number(import.meta.env?.VITE_BRIDGE_TIMEOUT_MS);
@@ -91,17 +101,19 @@ export class BridgeUtils {
   private readonly pending = new Map<number, Pending>();
   private handlerInstalled = false;
   private readonly timeoutMs: number;
+  private readonly startTimeout: StartTimeout;
 
   constructor(
     private readonly transport: BridgeTransport,
     options: BridgeOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? configuredTimeout();
+    this.startTimeout = options.startTimeout ?? realTimeout;
     transport.listen((text) => this.receive(text));
   }
 
   private dispose(): void {
-    for (const p of this.pending.values()) clearTimeout(p.timer);
+    for (const p of this.pending.values()) p.cancelTimeout();
     this.pending.clear();
   }
 
@@ -124,12 +136,12 @@ export class BridgeUtils {
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const cancelTimeout = this.startTimeout(() => {
         this.pending.delete(id);
         L.log(`bridge: no reply to ${method} within ${this.timeoutMs} ms`, false);
         reject(new BridgeChannelError('timeout', `No reply to ${method} within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.pending.set(id, { method, resolve, reject, timer });
+      this.pending.set(id, { method, resolve, reject, cancelTimeout });
       this.send({ kind: 'call', id, method, args });
     });
   }
@@ -265,7 +277,7 @@ export class BridgeUtils {
     const waiting = this.pending.get(message.id);
     if (!waiting) return; // a late reply after a time-out, or one to a fire-and-forget call
     this.pending.delete(message.id);
-    clearTimeout(waiting.timer);
+    waiting.cancelTimeout();
     if (message.kind === 'success') waiting.resolve(message.result);
     else if (message.kind === 'error')
       waiting.reject(new BridgeChannelError(message.code, message.message, message.details));
