@@ -4,7 +4,19 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist/', '.tmp/', 'node_modules/', 'public/', 'test-results/', 'bench/results/', 'coverage/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-gallery/',
+      '.cache/',
+      '.tmp/',
+      'node_modules/',
+      'public/',
+      'test-results/',
+      'bench/results/',
+      'coverage/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -21,6 +21,7 @@ export interface DevServer {
 }
 
 export const DIST_DIR: string;
+export const GALLERY_DIR: string;
 export const SIMULATOR_DIR: string;
 export const HOST_BRIDGE_SRC: string;
 export function injectHostBridge(html: string, src?: string): string;

@@ -1,5 +1,6 @@
 // The dev server: the host simulator at "/", the built module at "/module/" (with the host's bridge
-// script injected, as the WebView host does), the emoticon folder at "/faces/", and the demo community API.
+// script injected, as the WebView host does), the card gallery at "/gallery/", the emoticon folder at
+// "/faces/", and the demo community API.
 import { createServer } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -9,6 +10,8 @@ import { resolveInside, sendBody, sendFile, sendText } from './static_files.mjs'
 const HERE = dirname(fileURLToPath(import.meta.url));
 /** The built module (npm run build). */
 export const DIST_DIR = join(HERE, '..', 'dist');
+/** The card gallery, a dev page built on its own (npm run build), so dist/ holds the module only. */
+export const GALLERY_DIR = join(HERE, '..', 'dist-gallery');
 /** The simulator's own page, styles and scripts. */
 export const SIMULATOR_DIR = join(HERE, 'simulator');
 /** Same-origin external script: the module's CSP allows no inline script. */
@@ -86,6 +89,11 @@ async function route(req, res, api, distDir) {
   }
   if (path.startsWith('/module/')) {
     return serveFrom(req, res, distDir, path.slice('/module'.length), { transformHtml: injectHostBridge });
+  }
+  if (path.startsWith('/gallery/')) {
+    return serveFrom(req, res, GALLERY_DIR, path.slice('/gallery'.length), {
+      transformHtml: injectHostBridge,
+    });
   }
   if (path.startsWith('/faces/')) {
     const png = facePictureForPath(path.slice('/faces'.length));

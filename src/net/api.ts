@@ -16,6 +16,24 @@ function configuredApiHost(): string {
   return origin && origin !== 'null' ? origin : '';
 }
 
+/** Logged once when a request has no API host to go to. */
+export const NO_API_HOST_LINE =
+  'community API host not set: a page opened from file storage needs VITE_COMMUNITY_API_HOST at build time';
+
+/**
+ * Whether `url`, resolved against the page at `pageHref`, is an http(s) address. A page from file
+ * storage built without an API host has relative API URLs, which would name files.
+ */
+export function reachesApiHost(url: string, pageHref: string | undefined): boolean {
+  try {
+    return /^https?:$/.test(new URL(url, pageHref).protocol);
+  } catch {
+    return false;
+  }
+}
+
+let noHostLogged = false;
+
 /** The community API host: VITE_COMMUNITY_API_HOST, or the page's own origin. */
 export let COMMUNITY_API_HOST: string = configuredApiHost();
 
@@ -61,6 +79,11 @@ export class HttpManager {
    * JSON ends with that error, and nothing is sent.
    */
   async netFetch(url: string, params: Record<string, unknown>): Promise<ResultData> {
+    if (!reachesApiHost(url, globalThis.location?.href)) {
+      if (!noHostLogged) console.error(NO_API_HOST_LINE);
+      noHostLogged = true;
+      return new ResultData(Code.errorHandleFunction(Code.NETWORK_ERROR, ''), false, Code.NETWORK_ERROR);
+    }
     const client = this.client;
     const cookie = await BridgeUtils.instance.getCookieStringByUrl(url);
     // Shared by the client's requests, as every call goes to the one API host; each request also

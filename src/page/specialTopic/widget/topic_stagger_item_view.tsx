@@ -18,6 +18,7 @@ import {
   gap,
   AuthorTapArea,
   oneLine,
+  ratioBox,
   textStyle,
 } from './card_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
@@ -129,11 +130,13 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
         style={{
           position: 'relative',
           overflow: 'hidden',
-          aspectRatio: String(staggerBoxShape(pic.width, pic.height)),
           borderRadius: `${CARD_RADIUS}px ${CARD_RADIUS}px 0 0`,
         }}
       >
-        {content}
+        {/* A button cannot be the grid box of an older WebView: the sized box sits inside it. */}
+        <div class="ratio-box" style={ratioBox(staggerBoxShape(pic.width, pic.height))}>
+          {content}
+        </div>
         {showVideo && (
           <img
             class="stagger-item__video-mark"
