@@ -112,6 +112,10 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
           src={STAGGER_NO_PIC}
           alt=""
           style={{
+            // Out of the flow, so its own size never stretches the box that its ratio sizes.
+            position: 'absolute',
+            top: 0,
+            left: 0,
             display: 'block',
             width: '100%',
             height: '100%',
