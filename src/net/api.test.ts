@@ -5,7 +5,8 @@ import { eventBus } from '../event/index';
 import { FakeHost, flush } from '../test/fake_host';
 import { InitArgs } from '../utils/init_args';
 import { L } from '../utils/log';
-import { HttpManager, NO_API_HOST_LINE, reachesApiHost } from './api';
+import { HttpManager } from './api';
+import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 import { type TestServer, refusedPort, sendJson, startTestServer } from './test_server';
 

@@ -6,6 +6,7 @@ import { type FetchLike, HttpClient, HttpClientError } from './http_client';
 import { HeaderInterceptors, REQUEST_TIMEOUT_MS } from './interceptors/header_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { decodeJson } from './json';
+import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 
 function configuredApiHost(): string {
@@ -14,22 +15,6 @@ function configuredApiHost(): string {
   const origin = globalThis.location?.origin;
   // A page opened from file storage has the origin "null": fall back to relative URLs.
   return origin && origin !== 'null' ? origin : '';
-}
-
-/** Logged once when a request has no API host to go to. */
-export const NO_API_HOST_LINE =
-  'community API host not set: a page opened from file storage needs VITE_COMMUNITY_API_HOST at build time';
-
-/**
- * Whether `url`, resolved against the page at `pageHref`, is an http(s) address. A page from file
- * storage built without an API host has relative API URLs, which would name files.
- */
-export function reachesApiHost(url: string, pageHref: string | undefined): boolean {
-  try {
-    return /^https?:$/.test(new URL(url, pageHref).protocol);
-  } catch {
-    return false;
-  }
 }
 
 let noHostLogged = false;
