@@ -9,6 +9,18 @@ import { WebSocket } from 'undici';
 
 /** Longest wait for anything in a page: a hang fails the test here instead of at Vitest's limit. */
 const SAFETY_TIMEOUT_MS = 60_000;
+/** A start that has not come up by then has hung (seen once on a loaded machine): it is tried again. */
+const START_TIMEOUT_MS = 30_000;
+const START_ATTEMPTS = 3;
+
+/** `promise`, or a rejection naming `what` once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 type Params = Record<string, unknown>;
 interface Pending {
@@ -26,13 +38,34 @@ export class CdpBrowser {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(method: string, params: Params, sessionId?: string) => void>();
 
+  /** The browser's version text, e.g. "HeadlessChrome/80.0.3987.0". */
+  version = '';
+
   private constructor(
     private readonly process: ChildProcess,
     private readonly socket: WebSocket,
     private readonly profileDir: string,
-    /** The browser's version text, e.g. "HeadlessChrome/80.0.3987.0". */
-    readonly version: string,
+    private readonly exited: Promise<void>,
   ) {}
+
+  /** Starts the browser with one page of `viewport`; a start that hangs is ended and tried again. */
+  static async launchWithPage(
+    options: CdpLaunchOptions,
+    viewport: { width: number; height: number; scale: number },
+  ): Promise<{ browser: CdpBrowser; page: CdpPage }> {
+    for (let attempt = 1; ; attempt++) {
+      let browser: CdpBrowser | null = null;
+      try {
+        browser = await CdpBrowser.launch(options);
+        const page = await within(browser.newPage(viewport), START_TIMEOUT_MS, 'opening a page');
+        return { browser, page };
+      } catch (e) {
+        await browser?.close();
+        if (attempt >= START_ATTEMPTS) throw e;
+        console.warn(`${options.executablePath}: start ${attempt} failed (${String(e)}), trying again`);
+      }
+    }
+  }
 
   static async launch({ executablePath, args }: CdpLaunchOptions): Promise<CdpBrowser> {
     const profileDir = mkdtempSync(join(tmpdir(), 'halun-cdp-'));
@@ -41,31 +74,65 @@ export class CdpBrowser {
       [...args, '--remote-debugging-port=0', `--user-data-dir=${profileDir}`, 'about:blank'],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
-    const wsUrl = await new Promise<string>((resolve, reject) => {
-      let seen = '';
-      const onData = (chunk: Buffer) => {
-        seen += chunk.toString('utf8');
-        const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-        if (m) {
-          child.stderr?.off('data', onData);
-          child.stderr?.resume();
-          resolve(m[1]!);
-        }
-      };
-      child.stderr?.on('data', onData);
-      child.once('exit', (code) =>
-        reject(new Error(`${executablePath} exited (${code}) before DevTools came up:\n${seen}`)),
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const fail = async (e: unknown): Promise<never> => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+      rmSync(profileDir, { recursive: true, force: true });
+      throw e;
+    };
+    let wsUrl: string;
+    try {
+      wsUrl = await within(
+        new Promise<string>((resolve, reject) => {
+          let seen = '';
+          const onData = (chunk: Buffer) => {
+            seen += chunk.toString('utf8');
+            const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+            if (m) {
+              child.stderr?.off('data', onData);
+              child.stderr?.resume();
+              resolve(m[1]!);
+            }
+          };
+          child.stderr?.on('data', onData);
+          child.once('exit', (code) =>
+            reject(new Error(`${executablePath} exited (${code}) before DevTools came up:\n${seen}`)),
+          );
+        }),
+        START_TIMEOUT_MS,
+        `${executablePath} starting DevTools`,
       );
-    });
+    } catch (e) {
+      return fail(e);
+    }
     const socket = new WebSocket(wsUrl);
-    await new Promise<void>((resolve, reject) => {
-      socket.addEventListener('open', () => resolve(), { once: true });
-      socket.addEventListener('error', () => reject(new Error(`cannot connect to ${wsUrl}`)), { once: true });
-    });
-    const browser = new CdpBrowser(child, socket, profileDir, '');
-    socket.addEventListener('message', (event) => browser.receive(String(event.data)));
-    const { product } = (await browser.send('Browser.getVersion')) as { product: string };
-    return Object.assign(browser, { version: product }) as CdpBrowser;
+    const browser = new CdpBrowser(child, socket, profileDir, exited);
+    try {
+      await within(
+        new Promise<void>((resolve, reject) => {
+          socket.addEventListener('open', () => resolve(), { once: true });
+          socket.addEventListener('error', () => reject(new Error(`cannot connect to ${wsUrl}`)), {
+            once: true,
+          });
+        }),
+        START_TIMEOUT_MS,
+        `connecting to ${wsUrl}`,
+      );
+      socket.addEventListener('message', (event) => browser.receive(String(event.data)));
+      const { product } = (await within(
+        browser.send('Browser.getVersion'),
+        START_TIMEOUT_MS,
+        'Browser.getVersion',
+      )) as {
+        product: string;
+      };
+      browser.version = product;
+      return browser;
+    } catch (e) {
+      socket.close();
+      return fail(e);
+    }
   }
 
   private receive(text: string): void {
@@ -125,16 +192,13 @@ export class CdpBrowser {
 
   async close(): Promise<void> {
     try {
-      await Promise.race([this.send('Browser.close'), new Promise((r) => setTimeout(r, 2_000))]);
+      await within(this.send('Browser.close'), 2_000, 'Browser.close');
     } catch {
-      // already going away
+      // already going away, or hung: it is killed below
     }
     this.socket.close();
-    if (this.process.exitCode === null) {
-      const exited = new Promise((r) => this.process.once('exit', r));
-      this.process.kill('SIGKILL');
-      await exited;
-    }
+    if (this.process.exitCode === null && this.process.signalCode === null) this.process.kill('SIGKILL');
+    await this.exited;
     rmSync(this.profileDir, { recursive: true, force: true });
   }
 }

@@ -82,8 +82,10 @@ describe.each(ENGINES)('on %s', (name, engine) => {
     page.screenshot(join(SCREENSHOT_DIR, `engine-${name.replace(/\W+/g, '-').toLowerCase()}-${step}.png`));
 
   beforeAll(async () => {
-    browser = await CdpBrowser.launch(engine());
-    page = await browser.newPage({ ...PHONE_VIEWPORT, scale: PHONE_PIXEL_RATIO });
+    ({ browser, page } = await CdpBrowser.launchWithPage(engine(), {
+      ...PHONE_VIEWPORT,
+      scale: PHONE_PIXEL_RATIO,
+    }));
     await page.addInitScript(
       `(${installBenchHost.toString()})(${JSON.stringify({ cookie: 'halun_uid=10001' })});`,
     );
