@@ -72,6 +72,8 @@ function loadPlayer(): Promise<LottiePlayer> {
 }
 
 async function renderFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement> {
+  // A page from file storage may not read files by XHR: the player could not read the animation.
+  if (globalThis.location?.protocol === 'file:') throw new Error('no animation files for a file:// page');
   const lottie = await loadPlayer();
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -83,7 +85,7 @@ async function renderFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement
       renderer: 'svg',
       loop: false,
       autoplay: false,
-      // The player reads the file itself (XHR also works for a page opened from file storage).
+      // The player reads the file itself, by XHR.
       path: animation.file,
       assetsPath: `static/anim/${animation.imageFolder}`,
     });
