@@ -12,6 +12,8 @@ export interface DevServerOptions {
   communityApi?: CommunityApi | null;
   /** The built module to serve under /module/; default dist/. */
   distDir?: string;
+  /** The built card gallery to serve under /gallery/; default dist-gallery/. */
+  galleryDir?: string;
 }
 
 export interface DevServer {

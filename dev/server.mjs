@@ -61,8 +61,8 @@ function simulatorConfig() {
   return JSON.stringify({ cipherKey: process.env.HALUN_DEV_CIPHER_KEY ?? null });
 }
 
-/** One request; `api` is the demo community API or null, `distDir` the built module. */
-async function route(req, res, api, distDir) {
+/** One request; `api` is the demo API or null, `distDir` the built module, `galleryDir` the gallery. */
+async function route(req, res, api, distDir, galleryDir) {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
   const isRead = req.method === 'GET' || req.method === 'HEAD';
@@ -91,7 +91,7 @@ async function route(req, res, api, distDir) {
     return serveFrom(req, res, distDir, path.slice('/module'.length), { transformHtml: injectHostBridge });
   }
   if (path.startsWith('/gallery/')) {
-    return serveFrom(req, res, GALLERY_DIR, path.slice('/gallery'.length), {
+    return serveFrom(req, res, galleryDir, path.slice('/gallery'.length), {
       transformHtml: injectHostBridge,
     });
   }
@@ -109,18 +109,19 @@ async function route(req, res, api, distDir) {
 
 /**
  * Starts the dev server. `port` 0 (the default) takes a free port; `communityApi` replaces the demo
- * API (null switches it off); `distDir` serves another build. Resolves with the base URL (no trailing
- * slash) and `close()`.
+ * API (null switches it off); `distDir` and `galleryDir` serve other builds. Resolves with the base
+ * URL (no trailing slash) and `close()`.
  */
 export async function startDevServer({
   port = 0,
   host = '127.0.0.1',
   communityApi,
   distDir = DIST_DIR,
+  galleryDir = GALLERY_DIR,
 } = {}) {
   const api = communityApi === undefined ? await loadCommunityApi() : communityApi;
   const server = createServer((req, res) => {
-    route(req, res, api, distDir).catch((e) => {
+    route(req, res, api, distDir, galleryDir).catch((e) => {
       console.error('dev server:', req.method, req.url, e);
       if (!res.headersSent) sendText(req, res, 500, 'Internal server error\n');
       else res.destroy();
