@@ -2,33 +2,43 @@ import { defineConfig } from 'vite';
 import { classicChunks } from './scripts/classic_chunks.mjs';
 import { pagePolicy } from './scripts/page_policy.mjs';
 
+/** The oldest engine the module runs on: Android System WebView 80. */
+const TARGET = 'chrome80';
+
 // Relative asset URLs: the host may open dist/index.html from any path or from file storage.
-// The card gallery (a dev page) is a build of its own (`--mode gallery`) into the same folder, so the
-// module's bundle shares nothing with it. The module is built as classic scripts (see
-// scripts/classic_chunks.mjs), so that it also runs from file storage; its lazy parts load after the
-// first screen as chunks of their own.
-export default defineConfig(({ mode }) => ({
-  base: './',
-  publicDir: 'public',
-  plugins: mode === 'gallery' ? [pagePolicy()] : [pagePolicy(), classicChunks()],
-  define: {
-    __DEBUG__: JSON.stringify(mode !== 'production'),
-  },
-  oxc: {
-    jsx: { runtime: 'automatic', importSource: 'preact' },
-  },
-  build: {
-    outDir: 'dist',
-    assetsDir: 'static/js',
-    sourcemap: false,
-    target: 'es2020',
-    modulePreload: mode === 'gallery' ? { polyfill: false } : false,
-    // One stylesheet for the page: a lazy part's styles are there before the part is drawn.
-    cssCodeSplit: mode === 'gallery',
-    emptyOutDir: mode !== 'gallery',
-    rollupOptions:
-      mode === 'gallery'
-        ? { input: 'gallery.html' }
+// The card gallery (a dev page) is a build of its own (`--mode gallery`) into dist-gallery/, so dist/
+// holds the module only and the module's bundle shares nothing with it.
+// A page opened from file storage has an opaque origin: module scripts and `crossorigin` loads fail
+// there. The module is therefore built as classic scripts (scripts/classic_chunks.mjs): CommonJS
+// chunks that register themselves, so its lazy parts still load after the first screen as chunks of
+// their own.
+export default defineConfig(({ mode }) => {
+  const gallery = mode === 'gallery';
+  return {
+    base: './',
+    publicDir: 'public',
+    define: {
+      __DEBUG__: JSON.stringify(mode !== 'production'),
+    },
+    oxc: {
+      jsx: { runtime: 'automatic', importSource: 'preact' },
+    },
+    plugins: gallery ? [pagePolicy()] : [pagePolicy(), classicChunks()],
+    build: {
+      outDir: gallery ? 'dist-gallery' : 'dist',
+      assetsDir: 'static/js',
+      sourcemap: false,
+      target: TARGET,
+      cssTarget: TARGET,
+      // The module's loader fetches a lazy chunk's dependencies itself.
+      modulePreload: gallery ? { polyfill: false } : false,
+      // One stylesheet file, linked by the page, rather than styles injected by the script: a lazy
+      // part's styles are there before the part is drawn.
+      cssCodeSplit: false,
+      emptyOutDir: true,
+      rollupOptions: gallery
+        ? // The gallery draws every card at once: the module's lazy imports stay in its one chunk.
+          { input: 'gallery.html', checks: { ineffectiveDynamicImport: false } }
         : {
             input: 'index.html',
             output: { format: 'cjs' },
@@ -36,5 +46,6 @@ export default defineConfig(({ mode }) => ({
             // that does not read it (scripts/classic_chunks.mjs): the empty stand-in is right.
             checks: { emptyImportMeta: false },
           },
-  },
-}));
+    },
+  };
+});

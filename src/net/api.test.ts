@@ -4,10 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpErrorEvent } from '../event/http_error_event';
 import { eventBus } from '../event/index';
 import { FakeHost, flush } from '../test/fake_host';
+import { WAIT_BOUND_MS } from '../test/wait';
 import { InitArgs } from '../utils/init_args';
 import { BODY_NOT_LOGGED, L } from '../utils/log';
 import { HttpManager } from './api';
 import type { TimerClock } from './http_client';
+import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 import { type TestServer, refusedPort, sendJson, startTestServer } from './test_server';
 
@@ -161,7 +163,11 @@ afterEach(() => {
   onTrickle = null;
 });
 
-const manager = (): HttpManager => new HttpManager({ timeoutMs: 300, maxBodyBytes: BODY_CAP });
+/** The time-out of the cases that wait for it: the server never answers there, so it always fires. */
+const TIME_OUT_CASE_MS = 300;
+/** Every other case must get its answer, however loaded the machine: its time-out is only a bound. */
+const manager = (timeoutMs = WAIT_BOUND_MS): HttpManager =>
+  new HttpManager({ timeoutMs, maxBodyBytes: BODY_CAP });
 
 describe('netFetch', () => {
   it('posts the parameters as JSON in their own key order, with the cookie', async () => {
@@ -224,7 +230,9 @@ describe('netFetch', () => {
       666,
     ],
   ])('%s, as a failure envelope with one event delivered later', async (_name, url, code) => {
-    const answer = await manager().netFetch(await url(), { k: 'v' });
+    const answer = await manager(code === -2 ? TIME_OUT_CASE_MS : undefined).netFetch(await url(), {
+      k: 'v',
+    });
     expect(answer.result).toBe(false);
     expect(answer.code).toBe(code);
     expect(answer.headers).toBeUndefined();
@@ -286,6 +294,31 @@ describe('netFetch', () => {
     const answer = await manager().netFetch(`${server.url}/status/500`, {});
     await flush();
     expect(answer.code).toBe(500);
+  });
+});
+
+describe('a request without an API host', () => {
+  it.each([
+    ['/api/x', 'file:///sdcard/pkg/index.html', false],
+    ['/api/x', 'https://assets.test/index.html', true],
+    ['https://api.test/api/x', 'file:///sdcard/pkg/index.html', true],
+    ['http://127.0.0.1:8080/api/x', undefined, true],
+    ['/api/x', undefined, false],
+    ['file:///api/x', 'https://assets.test/index.html', false],
+  ])('%s from %s reaches a host: %s', (url, page, expected) => {
+    expect(reachesApiHost(url, page)).toBe(expected);
+  });
+
+  it('ends as a network failure without asking the host or sending, and says why once', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = server.seen.length;
+    const first = await manager().netFetch('file:///sdcard/pkg/api/query', PARAMS);
+    const second = await manager().netFetch('file:///sdcard/pkg/api/query', PARAMS);
+    expect([first.result, first.code, second.code]).toEqual([false, 666, 666]);
+    expect(server.seen.length).toBe(before);
+    expect(host.callsOf('getCookieStringByUrl')).toEqual([]);
+    expect(errors.mock.calls).toEqual([[NO_API_HOST_LINE]]);
+    errors.mockRestore();
   });
 });
 
