@@ -29,13 +29,11 @@ it('the page names no module script and no cross-origin load', () => {
   expect(html).toMatch(/<script defer src="\.\/static\/js\/index-[\w-]+\.js"><\/script>/);
 });
 
-it('draws list cards from their own chunk and loads the grid card and the vote view after them', async () => {
+it('draws list cards, then loads the grid card and the vote view as chunks of their own', async () => {
   const opened = await openSimulator(browser, servers.url, { sid: '1001' });
   try {
     const { frame } = opened;
     await frame.waitForSelector(`${CARD} .topic-item__name`);
-    const chunk = (name: string) => frame.locator(`script[src*="/static/js/${name}-"]`).count();
-    expect(await chunk('topic_item_view')).toBe(1);
     // No card was drawn empty for want of its code: every placed card has its height.
     const heights = await frame.$$eval(CARD, (els) => els.map((el) => el.getBoundingClientRect().height));
     expect(heights.length).toBeGreaterThan(0);

@@ -137,7 +137,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     const tab = s.tabVos[s.tabController.index];
     if (!tab) return;
     const isStagger = s.isStagger;
-    // The card code loads while the request is on its way; the vote view only once posts need it.
+    // The grid card's code loads while the request is on its way; the vote view once posts need it.
     const cards = Promise.all(partsFor(isStagger, false).map((part) => part.load()));
     cards.catch(() => {});
     SpecialDetailDao.prefetchSpecialList([1, tab.specialTabId, sid, '', ''], async (bean) => {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../test/fake_host';
-import { gridCards, lazyPart, listCards, partsFor, voteViews } from './lazy_parts';
+import { gridCards, lazyPart, partsFor, voteViews } from './lazy_parts';
 
 /** A part whose code arrives when the test says so, or fails to. */
 function heldPart() {
@@ -72,8 +72,8 @@ describe('what a page of posts needs', () => {
   it.each([
     [true, false, [gridCards]],
     [true, true, [gridCards]],
-    [false, false, [listCards]],
-    [false, true, [listCards, voteViews]],
+    [false, false, []],
+    [false, true, [voteViews]],
   ])('grid %s, a vote %s', (isStagger, hasVote, parts) => {
     expect(partsFor(isStagger, hasVote)).toEqual(parts);
   });

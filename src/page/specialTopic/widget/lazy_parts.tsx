@@ -1,15 +1,16 @@
 import { type FunctionComponent, h } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { L } from '../../../utils/log';
-import type { TopicItemView as ListCard } from './topic_item_view';
 import type { TopicStaggerItemView as GridCard } from './topic_stagger_item_view';
 import type { VoteView as Vote } from './vote_view';
 
 /**
- * Views that live in chunks of their own, as the first screen needs at most some of them: the list
- * card or the grid card (by the style), and the vote view (only for posts with a vote). The page
- * loads what its first page of posts needs before handing the posts over, so nothing is drawn before
- * its code is in; the rest follows once the first cards have painted.
+ * Views that live in chunks of their own, as a first screen in the list style (the style most
+ * specials start in) needs neither: the grid card, and the vote view (only posts with a vote show
+ * one). The list card stays in the first script: a chunk of its own would cost a list-style first
+ * screen more than the grid one saves. The page loads what its first page of posts needs before
+ * handing the posts over, so nothing is drawn before its code is in; the rest follows once the first
+ * cards have painted.
  */
 export interface LazyPart<P> {
   /** Loads the part's code; a failed load may be tried again. */
@@ -86,9 +87,6 @@ export function lazyPart<P extends object>(
   return part;
 }
 
-export const listCards = lazyPart('list cards', () =>
-  import('./topic_item_view').then((m) => m.TopicItemView as typeof ListCard),
-);
 export const gridCards = lazyPart('grid cards', () =>
   import('./topic_stagger_item_view').then((m) => m.TopicStaggerItemView as typeof GridCard),
 );
@@ -96,7 +94,6 @@ export const voteViews = lazyPart('vote view', () =>
   import('./vote_view').then((m) => m.VoteView as typeof Vote),
 );
 
-export const TopicItemView = listCards.View;
 export const TopicStaggerItemView = gridCards.View;
 export const VoteView = voteViews.View;
 
@@ -105,10 +102,8 @@ export async function loadEveryLazyPart(): Promise<void> {
   await Promise.all(parts.map((part) => part.load()));
 }
 
-/** What a page of posts needs drawn in a style: its card kind, and the vote view for list cards with a vote. */
+/** What a page of posts needs drawn in a style: the grid card, or the vote view for list cards with a vote. */
 export function partsFor(isStagger: boolean, hasVote: boolean): Array<LazyPart<never>> {
   if (isStagger) return [gridCards as LazyPart<never>];
-  return hasVote
-    ? [listCards as LazyPart<never>, voteViews as LazyPart<never>]
-    : [listCards as LazyPart<never>];
+  return hasVote ? [voteViews as LazyPart<never>] : [];
 }

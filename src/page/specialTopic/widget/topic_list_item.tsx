@@ -3,7 +3,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
 import { CardBoundary } from './card_boundary';
-import { TopicItemView, TopicStaggerItemView } from './lazy_parts';
+import { TopicStaggerItemView } from './lazy_parts';
+import { TopicItemView } from './topic_item_view';
 
 /** Accessible name of the action that opens a post from its card. */
 export const OPEN_POST_LABEL = '查看帖子';
