@@ -25,7 +25,7 @@ import {
 } from './specialTopic/feed_style';
 import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
-import { partsFor } from './specialTopic/widget/lazy_parts';
+import { loadRestAfterPaint, partsFor } from './specialTopic/widget/lazy_parts';
 import { TabPager } from './specialTopic/widget/tab_pager';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';
@@ -144,6 +144,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
       const items = bean.data?.list ?? [];
       const hasVote = items.some((item) => (item.threadAdditionDto?.voteDtos.length ?? 0) > 0);
       await Promise.all([cards, ...partsFor(isStagger, hasVote).map((part) => part.load())]);
+      loadRestAfterPaint();
     });
   };
 

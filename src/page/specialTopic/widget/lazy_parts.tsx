@@ -24,7 +24,10 @@ export interface LazyPart<P> {
 const parts: Array<LazyPart<never>> = [];
 let restScheduled = false;
 
-/** Once a lazy view has drawn (an effect runs after the paint), the other parts load, one task later. */
+/**
+ * Loads the parts not loaded yet, one task later: once a lazy view has drawn (an effect runs after
+ * the paint), or once the first cards have painted (`loadRestAfterPaint`).
+ */
 function loadTheRest(): void {
   if (restScheduled) return;
   restScheduled = true;
@@ -96,6 +99,15 @@ export const voteViews = lazyPart('vote view', () =>
 
 export const TopicStaggerItemView = gridCards.View;
 export const VoteView = voteViews.View;
+
+/**
+ * The rest of the parts load after the next frame: called as the first posts are handed to their list,
+ * whose cards that frame paints.
+ */
+export function loadRestAfterPaint(): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(loadTheRest);
+  else loadTheRest();
+}
 
 /** Loads every lazy part now (tests, which draw views at once). */
 export async function loadEveryLazyPart(): Promise<void> {
