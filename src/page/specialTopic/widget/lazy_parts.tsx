@@ -100,13 +100,22 @@ export const voteViews = lazyPart('vote view', () =>
 export const TopicStaggerItemView = gridCards.View;
 export const VoteView = voteViews.View;
 
+/** Longest wait for an idle moment before the rest of the parts load anyway. */
+const IDLE_TIMEOUT_MS = 3000;
+
 /**
- * The rest of the parts load after the next frame: called as the first posts are handed to their list,
- * whose cards that frame paints.
+ * The rest of the parts load once the first cards are on screen: called as the first posts are
+ * handed to their list, which measures, places and paints them over the next frames; the rest waits
+ * for two frames and then for the first idle moment.
  */
 export function loadRestAfterPaint(): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(loadTheRest);
-  else loadTheRest();
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(loadTheRest, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(loadTheRest, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(idle));
+  else idle();
 }
 
 /** Loads every lazy part now (tests, which draw views at once). */
