@@ -1,4 +1,4 @@
-import { UnsafeInteger } from '../net/json';
+import { UnsafeInteger, isJsonObject } from '../net/json';
 import { textForm } from '../utils/log';
 
 /**
@@ -25,12 +25,6 @@ export type Fields<T> = {
 
 /** Reads one nested record; `path` is where it sits in the answer. */
 export type RecordReader<T> = (json: unknown, path: string) => T;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof UnsafeInteger)
-  );
-}
 
 function memberPath(path: string, key: string): string {
   return path ? `${path}.${key}` : key;

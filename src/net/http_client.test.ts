@@ -82,7 +82,7 @@ it('reports a cancelled request as cancelled', async () => {
   const controller = new AbortController();
   const pending = new HttpClient().request(`${server.url}/hang`, {
     method: 'post',
-    body: {},
+    body: '{}',
     signal: controller.signal,
   });
   setTimeout(() => controller.abort(), 10);
