@@ -150,11 +150,6 @@ export class JsonReader {
   }
 }
 
-/** An absent nested record is written as the empty text, never as null. */
-export function jsonOrEmpty(record: { toJson(): JsonObject } | undefined): JsonObject | string {
-  return record ? record.toJson() : '';
-}
-
 export function jsonList(records: ReadonlyArray<{ toJson(): JsonObject }>): JsonObject[] {
   return records.map((r) => r.toJson());
 }
