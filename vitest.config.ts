@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // The module's log lines are part of what tests check, not of the report: shown for failed tests only.
+    silent: 'passed-only',
   },
 });

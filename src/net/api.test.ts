@@ -9,7 +9,7 @@ import { BODY_NOT_LOGGED, L } from '../utils/log';
 import { HttpManager } from './api';
 import type { TimerClock } from './http_client';
 import { ResultData } from './result_data';
-import { type TestServer, refusedPort, sendJson, startTestServer } from './test_server';
+import { type TestServer, refusedPort, sendJson, startTestServer } from '../test/test_server';
 
 const COOKIE = 'halun_uid=42; token=abc';
 const PARAMS = {

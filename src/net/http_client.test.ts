@@ -6,7 +6,7 @@ import { FakeHost } from '../test/fake_host';
 import { HttpManager } from './api';
 import { HttpClient, HttpClientError } from './http_client';
 import { HttpProxy } from './http_proxy';
-import { type TestServer, sendJson, startTestServer } from './test_server';
+import { type TestServer, sendJson, startTestServer } from '../test/test_server';
 
 let server: TestServer;
 let proxy: Server;

@@ -11,7 +11,7 @@ import {
   type TopicApi,
   detailJson,
   startTopicApi,
-} from './specialTopic/widget/topic_test_api';
+} from '../test/topic_test_api';
 
 let api: TopicApi;
 let host: FakeHost;
