@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { DIST_DIR, startDevServer } from '../dev/server.mjs';
 import { type TestServer, startTestServer } from '../src/test/test_server';
+import { rewrittenApi } from './api_rewrite';
 import { buildFaultModule, startFaultServers } from './fault_build';
 import { ensureDist, launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
 import { GOOD_LINKS, HOSTILE_LINKS, LINKS_SID, hostileLinkApi, linkPostTid } from './hostile_links';
@@ -26,37 +27,20 @@ const TIPS_KEY = 'com.zarn.halun.spkey.LOADING_VALUE';
  * and every like refused with a toast full of markup.
  */
 function hostileApi() {
-  const api = createCommunityApi();
-  const rewrite = (path: string, text: string): string => {
-    if (path.endsWith('/like'))
-      return JSON.stringify({ code: 1, msg: 'refused', toast: `${MARKUP}已经赞过了` });
-    return text
-      .replace(
-        /"(title|summary|specialName|specialTabName|topicName|name|bbsName|accountName|optionName)":"/g,
-        `"$1":"${MARKUP}`,
-      )
-      .replace(/"(sourceId|forumId)":(\d+)/g, `"$1":"$2${ID_TAIL}"`)
-      .replace(/"id":(\d+),"topicName"/g, `"id":"$1${ID_TAIL}","topicName"`);
-  };
-  return {
-    handle(req: IncomingMessage, res: ServerResponse) {
-      const path = new URL(req.url ?? '/', 'http://demo').pathname;
-      if (path.startsWith('/api/community/')) {
-        const writeHead = res.writeHead.bind(res) as (
-          status: number,
-          headers?: Record<string, unknown>,
-        ) => unknown;
-        (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, headers = {}) => {
-          const { 'Content-Length': _length, ...rest } = headers;
-          return writeHead(status, rest);
-        };
-        const end = res.end.bind(res) as (chunk?: unknown) => unknown;
-        (res as unknown as { end: typeof end }).end = (chunk) =>
-          end(typeof chunk === 'string' ? rewrite(path, chunk) : chunk);
-      }
-      return api.handle(req, res);
+  return rewrittenApi(
+    (path) => path.startsWith('/api/community/'),
+    (path, text) => {
+      if (path.endsWith('/like'))
+        return JSON.stringify({ code: 1, msg: 'refused', toast: `${MARKUP}已经赞过了` });
+      return text
+        .replace(
+          /"(title|summary|specialName|specialTabName|topicName|name|bbsName|accountName|optionName)":"/g,
+          `"$1":"${MARKUP}`,
+        )
+        .replace(/"(sourceId|forumId)":(\d+)/g, `"$1":"$2${ID_TAIL}"`)
+        .replace(/"id":(\d+),"topicName"/g, `"id":"$1${ID_TAIL}","topicName"`);
     },
-  };
+  );
 }
 
 let hostile: Servers;

@@ -58,8 +58,6 @@ const PHOTO_SHOW = -2;
 const STYLE_GRID = 2;
 /** Shown when the post has no picture. */
 export const STAGGER_NO_PIC = 'static/images/stagger_no_pic.png';
-/** How the placeholder is dimmed at night. */
-const NO_PIC_NIGHT_FILTER = 'brightness(0.32)';
 /** Video mark on the picture. */
 export const STAGGER_VIDEO_ICON = 'static/images/stagger_video_icon.png';
 
@@ -115,8 +113,6 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            // The one placeholder serves both themes; dimmed at night so it does not glare on a dark card.
-            filter: isDark ? NO_PIC_NIGHT_FILTER : undefined,
           }}
         />
       );
