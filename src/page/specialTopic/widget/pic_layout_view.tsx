@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import type { ImageModel, PostListBean } from '../../../bean/post_list_bean';
-import { CommonUtils } from '../../../utils/common_utils';
+import { loadImage, loadImageByUrl } from '../../../widget/image_loader';
 import { textStyle } from './card_parts';
 import {
   PIC_GAP,
@@ -39,7 +39,7 @@ const radius = (tl: number, tr: number, br: number, bl: number): string =>
 function picture(image: ImageModel | undefined, style: JSX.CSSProperties, extra?: JSX.Element | null) {
   return (
     <div class="pic" style={{ position: 'relative', overflow: 'hidden', flexShrink: 0, ...style }}>
-      {CommonUtils.loadImage(image)}
+      {loadImage(image)}
       {extra}
     </div>
   );
@@ -102,7 +102,7 @@ export function _onePicWrapper(
         borderRadius: px(PIC_RADIUS),
       }}
     >
-      {CommonUtils.loadImageByUrl(url, width, height)}
+      {loadImageByUrl(url, width, height)}
       {extra}
     </div>
   );
