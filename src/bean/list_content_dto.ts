@@ -5,6 +5,7 @@ import {
   array,
   bool,
   int,
+  intDigits,
   object,
   record,
   requiredArray,
@@ -64,8 +65,11 @@ export class LinkTypeDto extends record({
 export class Moderator extends record({
   openId: text(),
   bbsName: text(),
-  /** A missing or null "uid" reads as 0: the module never reads it, and the parse must not fail on it. */
-  uid: int(0),
+  /**
+   * The moderator's id, an integer of up to 19 digits kept as its exact digits. A missing or null "uid"
+   * reads as "0": the module never reads it, and the parse must not fail on it.
+   */
+  uid: intDigits('0'),
   avatar: text(),
   userType: int(-1),
   officialSign: text(),

@@ -31,6 +31,8 @@ const asIs = <T>(read: (reader: JsonReader, key: string) => T): Field<T> => ({
 export const text = (fallback = ''): Field<string> => asIs((r, key) => r.text(key, fallback));
 /** An integer; missing or null gives `fallback`. */
 export const int = (fallback: number): Field<number> => asIs((r, key) => r.int(key, fallback));
+/** An integer of the signed 64-bit range kept as its exact digits; missing or null gives `fallback`. */
+export const intDigits = (fallback: string): Field<string> => asIs((r, key) => r.intDigits(key, fallback));
 /** true or false; missing or null gives `fallback`. */
 export const bool = (fallback = false): Field<boolean> => asIs((r, key) => r.bool(key, fallback));
 /** Any value in its text form; missing or null gives "". */
