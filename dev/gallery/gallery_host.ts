@@ -1,7 +1,8 @@
 // A stand-in host for the gallery page opened on its own (outside the simulator's phone frame, where no
 // bridge is injected): it names the dev server's emoticon folder, logs a user in at once, and records
 // what the cards ask of the host so the page can show it.
-import { BRIDGE_CHANNEL, type BridgeTransport } from '../../src/bridge/bridge_transport';
+import type { BridgeTransport } from '../../src/bridge/bridge_transport';
+import { BRIDGE_CHANNEL } from '../../src/bridge/host_protocol';
 
 export interface HostNote {
   method: string;

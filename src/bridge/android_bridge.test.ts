@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, flush } from '../test/fake_host';
 import { BridgeChannelError, BridgeReplyTypeError, BridgeUtils } from './android_bridge';
-import { BRIDGE_CHANNEL } from './bridge_transport';
+import { BRIDGE_CHANNEL } from './host_protocol';
 
 let host: FakeHost;
 let bridge: BridgeUtils;

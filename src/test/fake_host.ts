@@ -1,5 +1,6 @@
 import { type BridgeOptions, BridgeUtils, type StartTimeout } from '../bridge/android_bridge';
-import { BRIDGE_CHANNEL, type BridgeTransport } from '../bridge/bridge_transport';
+import type { BridgeTransport } from '../bridge/bridge_transport';
+import { BRIDGE_CHANNEL } from '../bridge/host_protocol';
 
 export interface HostCall {
   id: number;
