@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { startDevServer } from '../dev/server.mjs';
+import type { BridgeMessage, HostMethod, ModuleMethod } from '../src/bridge/host_protocol';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -22,12 +23,6 @@ export interface SimEvent {
   message: BridgeMessage | null;
   note: string | null;
 }
-
-export type BridgeMessage =
-  | { channel: string; kind: 'call'; id: number; method: string; args: unknown }
-  | { channel: string; kind: 'success'; id: number; result: unknown }
-  | { channel: string; kind: 'error'; id: number; code: string; message: string | null; details: unknown }
-  | { channel: string; kind: 'notImplemented'; id: number };
 
 export type CallMessage = Extract<BridgeMessage, { kind: 'call' }>;
 export type ReplyMessage = Exclude<BridgeMessage, CallMessage>;
@@ -78,7 +73,7 @@ export interface SimSettings {
   deviceType: number;
   userId: string | null;
   autoLogin: boolean;
-  methodModes: Record<string, AnswerMode>;
+  methodModes: Partial<Record<HostMethod, AnswerMode>>;
   transport: 'receive' | 'events';
   frame: { width: number; height: number };
   launch: Required<LaunchOptions>;
@@ -97,7 +92,7 @@ export interface HalunSimApi {
   readonly settings: SimSettings;
   readonly launchUrl: string;
   autoLogin: boolean;
-  calls(method?: string): CallMessage[];
+  calls(method?: HostMethod): CallMessage[];
   setStoreValue(key: string, value: unknown): void;
   deleteStoreValue(key: string): void;
   clearStore(): void;
@@ -109,9 +104,13 @@ export interface HalunSimApi {
   setAutoLogin(value: boolean): void;
   setSdkVersion(version: unknown): void;
   setDeviceType(type: unknown): void;
-  setMethodMode(method: string, mode: AnswerMode): void;
-  dropReplies(method: string, drop?: boolean): void;
-  callModule(method: string, args?: unknown, options?: { timeoutMs?: number }): Promise<ReplyMessage>;
+  setMethodMode(method: HostMethod, mode: AnswerMode): void;
+  dropReplies(method: HostMethod, drop?: boolean): void;
+  callModule(
+    method: ModuleMethod | (string & {}),
+    args?: unknown,
+    options?: { timeoutMs?: number },
+  ): Promise<ReplyMessage>;
   restart(options?: RestartOptions): Promise<string>;
   whenLoaded(): Promise<string>;
   setFrameSize(width: number, height: number): void;
@@ -218,8 +217,8 @@ export interface SimulatorOptions extends RestartOptions {
   user?: string | null;
   autoLogin?: boolean;
   /** Methods whose replies the host keeps back. */
-  drop?: string[];
-  methodModes?: Record<string, AnswerMode>;
+  drop?: HostMethod[];
+  methodModes?: Partial<Record<HostMethod, AnswerMode>>;
   /** Values the host's key-value store holds before the module starts. */
   store?: Record<string, unknown>;
   /** The phone frame in CSS px (the module's window). */
@@ -301,7 +300,7 @@ export function simControls(page: Page) {
     /** Runs any function of window.halunSim in the page. */
     run: <T, A = undefined>(fn: (sim: HalunSimApi, arg: A) => T, arg?: A) => inSim(page, fn, arg),
     events: () => inSim(page, (s) => s.events),
-    calls: (method?: string) => inSim(page, (s, m) => s.calls(m), method),
+    calls: (method?: HostMethod) => inSim(page, (s, m) => s.calls(m), method),
     deepLinks: () => inSim(page, (s) => s.deepLinks),
     reports: () => inSim(page, (s) => s.reports),
     toasts: () => inSim(page, (s) => s.toasts),
@@ -321,12 +320,12 @@ export function simControls(page: Page) {
     setAutoLogin: (value: boolean) => inSim(page, (s, v) => s.setAutoLogin(v), value),
     setSdkVersion: (version: unknown) => inSim(page, (s, v) => s.setSdkVersion(v), version),
     setDeviceType: (type: unknown) => inSim(page, (s, v) => s.setDeviceType(v), type),
-    setMethodMode: (method: string, mode: AnswerMode) =>
+    setMethodMode: (method: HostMethod, mode: AnswerMode) =>
       inSim(page, (s, a) => s.setMethodMode(a.method, a.mode), { method, mode }),
-    dropReplies: (method: string, drop = true) =>
+    dropReplies: (method: HostMethod, drop = true) =>
       inSim(page, (s, a) => s.dropReplies(a.method, a.drop), { method, drop }),
     /** Calls a module method as the host; resolves with the module's reply message. */
-    callModule: (method: string, args: unknown = null, timeoutMs?: number) =>
+    callModule: (method: ModuleMethod | (string & {}), args: unknown = null, timeoutMs?: number) =>
       inSim(page, (s, a) => s.callModule(a.method, a.args, { timeoutMs: a.timeoutMs }), {
         method,
         args,
@@ -357,7 +356,7 @@ export function simControls(page: Page) {
       return (await handle.jsonValue()) as Exclude<Awaited<T>, false | null | undefined | 0 | ''>;
     },
     /** Waits until the module has sent `count` calls of `method`; resolves with those calls. */
-    waitForCalls: (method: string, count = 1, timeoutMs?: number) =>
+    waitForCalls: (method: HostMethod, count = 1, timeoutMs?: number) =>
       controls.waitFor(
         (s, a) => s.calls(a.method).length >= a.count && s.calls(a.method),
         { method, count },

@@ -5,7 +5,7 @@ import { missingValueFor } from './store.js';
 
 export const CHANNEL = 'com.zarn.halun/bridge';
 
-/** Every method the module calls on the host. */
+/** Every method the module calls on the host; a unit test holds this list to src/bridge/host_protocol.ts. */
 export const HOST_METHODS = [
   'getFaceDir',
   'getCookieStringByUrl',
