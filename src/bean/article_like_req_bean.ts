@@ -1,9 +1,6 @@
 import { PlumePluginInfo } from '../utils/plume_plugin_info';
 import { int, record, text } from './wire_record';
 
-/** Like action: 1 likes the post, 2 takes the like back. */
-export type LikeType = 1 | 2;
-
 /** The request of the like endpoint. */
 export class ArticleLikeReqBean extends record({
   /** The post's `uniteContentId`. */

@@ -27,11 +27,6 @@ export function imageCacheStats(): CacheStats {
   return memoryCache.stats();
 }
 
-/** Empties the memory cache (tests, benchmarks). */
-export function clearImageCache(): void {
-  memoryCache.clear();
-}
-
 /** The picture cannot be read by script (cross-origin without CORS): a plain <img> shows it. */
 class UnreadablePicture extends Error {}
 /** Read but refused (too large, not a picture, or its decode failed): not fetched again, no <img> fallback. */
