@@ -1,7 +1,7 @@
-// Types of the benchmark host, for the test that checks its answers against the module's table.
+/** The host stand-in: installs `window.HalunBridge`, answering every call on the next task. */
 export function installBenchHost(options?: {
-  store?: Record<string, unknown>;
   cookie?: string;
   dark?: boolean;
   screenType?: number;
+  store?: Record<string, unknown>;
 }): void;

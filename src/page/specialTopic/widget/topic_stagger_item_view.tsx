@@ -17,6 +17,7 @@ import {
   gap,
   AuthorTapArea,
   oneLine,
+  ratioBox,
   textStyle,
 } from './card_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
@@ -109,6 +110,10 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
           src={STAGGER_NO_PIC}
           alt=""
           style={{
+            // Out of the flow, so its own size never stretches the box that its ratio sizes.
+            position: 'absolute',
+            top: 0,
+            left: 0,
             display: 'block',
             width: '100%',
             height: '100%',
@@ -125,11 +130,13 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
         style={{
           position: 'relative',
           overflow: 'hidden',
-          aspectRatio: String(staggerBoxShape(pic.width, pic.height)),
           borderRadius: `${CARD_RADIUS}px ${CARD_RADIUS}px 0 0`,
         }}
       >
-        {content}
+        {/* A button cannot be the grid box of an older WebView: the sized box sits inside it. */}
+        <div class="ratio-box" style={ratioBox(staggerBoxShape(pic.width, pic.height))}>
+          {content}
+        </div>
         {showVideo && (
           <img
             class="stagger-item__video-mark"
