@@ -12,6 +12,8 @@ export interface DevServerOptions {
   communityApi?: CommunityApi | null;
   /** The built module to serve under /module/; default dist/. */
   distDir?: string;
+  /** The built bridge check page to serve under /host-check/; default dist-host-check/. */
+  hostCheckDir?: string;
 }
 
 export interface DevServer {
@@ -23,5 +25,8 @@ export interface DevServer {
 export const DIST_DIR: string;
 export const SIMULATOR_DIR: string;
 export const HOST_BRIDGE_SRC: string;
+export const HOST_CHECK_DIR: string;
+export const HOST_CHECK_PATH: string;
+export function portFromEnv(value: string | undefined): number | null;
 export function injectHostBridge(html: string, src?: string): string;
 export function startDevServer(options?: DevServerOptions): Promise<DevServer>;
