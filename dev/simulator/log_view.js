@@ -1,14 +1,55 @@
-// A log panel that stays cheap however many lines arrive: lines are kept in an array, only the rows
-// in view are in the DOM (one fixed row height), and the view is drawn at most once per animation
-// frame. The module runs in a frame of this page, so every millisecond spent here is taken from its
-// scrolling.
+// A log panel that stays cheap however many lines arrive. The module runs in a frame of this page,
+// on the same main thread, so every millisecond spent here is taken from its scrolling:
+//  - lines are kept in an array; only the rows in view are in the DOM, one fixed row height;
+//  - each row element stays with its line while the line is in view, so a new line at the bottom
+//    writes one row, not every row;
+//  - all views are drawn together, reads before writes, at most once per animation frame and, for
+//    new lines, at most every DRAW_INTERVAL_MS (a reader cannot follow faster anyway).
 
 /** Height of one line in px; must match `.logview__row` in sim.css. */
 export const ROW_HEIGHT = 18;
-/** Rows drawn beyond each edge of the view, so a fast scroll shows no gap before the next frame. */
+/** Rows kept beyond each edge of the view, so a fast scroll shows no gap before the next frame. */
 const OVERSCAN = 6;
 /** How close to the end (px) still counts as "at the bottom". */
 const BOTTOM_SLACK = 4;
+/** New lines are drawn at most this often; the user's own scrolling is drawn every frame. */
+const DRAW_INTERVAL_MS = 120;
+
+/** Views waiting to be drawn. */
+const dirty = new Set();
+let frameAsked = false;
+let timerAsked = false;
+let lastDraw = 0;
+
+function drawDirty() {
+  frameAsked = false;
+  lastDraw = performance.now();
+  const views = [...dirty];
+  dirty.clear();
+  // Scrolls asked for by the last draw go first: layout is clean at the start of a frame, so
+  // moving the scroll offset now costs no forced layout (after a write it would).
+  for (const view of views) view.scrollIfAsked();
+  const measured = views.map((view) => view.measure());
+  views.forEach((view, i) => view.write(measured[i]));
+}
+
+function askFrame() {
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(drawDirty);
+}
+
+/** Draws soon: in the next frame, or once DRAW_INTERVAL_MS has passed since the last draw. */
+function askSoon() {
+  if (frameAsked || timerAsked) return;
+  const wait = lastDraw + DRAW_INTERVAL_MS - performance.now();
+  if (wait <= 0) return askFrame();
+  timerAsked = true;
+  setTimeout(() => {
+    timerAsked = false;
+    askFrame();
+  }, wait);
+}
 
 function div(className) {
   const node = document.createElement('div');
@@ -17,8 +58,8 @@ function div(className) {
 }
 
 /**
- * `root` is an empty element; `item` lines are { time, text, cls?, title? }. `onFollow(following,
- * unseen)` hears every change of the follow state.
+ * `root` is an empty element; lines are { time, text, cls?, title? }. `onFollow(following, unseen)`
+ * hears every change of the follow state; `onPick(line)` a click on a line.
  */
 export class LogView {
   constructor(root, { onFollow = () => {}, onPick = () => {} } = {}) {
@@ -27,20 +68,29 @@ export class LogView {
     this.unseen = 0;
     this.onFollow = onFollow;
     this.onPick = onPick;
-    this.queued = false;
     this.programmatic = false;
+    this.scrollAsked = null;
+    this.reported = '';
+    /** Line index → its row element, for the lines now in the DOM. */
+    this.rowOf = new Map();
+    this.spare = [];
+    this.viewHeight = 0;
     this.root = root;
     root.classList.add('logview');
     root.tabIndex = 0;
     this.spacer = div('logview__spacer');
-    this.rows = div('logview__rows');
-    root.append(this.spacer, this.rows);
+    root.append(this.spacer);
     root.addEventListener('scroll', () => this.scrolled(), { passive: true });
     root.addEventListener('click', (event) => {
-      const row = event.target.closest?.('.logview__row');
+      const row = event.target.closest ? event.target.closest('.logview__row') : null;
       if (row && row.dataset.index !== undefined) this.onPick(this.items[Number(row.dataset.index)]);
     });
-    if (typeof ResizeObserver === 'function') new ResizeObserver(() => this.schedule()).observe(root);
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver((entries) => {
+        this.viewHeight = entries[entries.length - 1].contentRect.height;
+        this.schedule(true);
+      }).observe(root);
+    }
   }
 
   push(item) {
@@ -53,19 +103,27 @@ export class LogView {
   setItems(items) {
     this.items = items;
     this.unseen = 0;
-    this.schedule();
+    this.forgetRows();
+    this.schedule(true);
   }
 
   /** Keeps the last `max` lines. */
   trim(max) {
-    if (this.items.length > max) this.items.splice(0, this.items.length - max);
+    if (this.items.length <= max) return;
+    this.items.splice(0, this.items.length - max);
+    this.forgetRows(); // every line moved to another index
+  }
+
+  forgetRows() {
+    for (const node of this.rowOf.values()) this.spare.push(node);
+    this.rowOf.clear();
   }
 
   setFollowing(following) {
     this.following = following;
     if (following) this.unseen = 0;
     this.report();
-    this.schedule();
+    this.schedule(true);
   }
 
   /** Tells the follow switch, only when what it shows changes. */
@@ -89,52 +147,79 @@ export class LogView {
       const bottom = this.atBottom();
       if (bottom !== this.following) this.setFollowing(bottom);
     }
-    this.schedule();
+    this.schedule(true);
   }
 
-  schedule() {
-    if (this.queued) return;
-    this.queued = true;
-    requestAnimationFrame(() => {
-      this.queued = false;
-      this.draw();
-    });
+  /** `now`: the user is looking at this very view (scrolling, resizing): draw in the next frame. */
+  schedule(now = false) {
+    dirty.add(this);
+    if (now) askFrame();
+    else askSoon();
   }
 
-  draw() {
+  scrollIfAsked() {
+    if (this.scrollAsked === null) return;
+    if (this.following && Math.abs(this.root.scrollTop - this.scrollAsked) > 1) {
+      this.programmatic = true;
+      this.root.scrollTop = this.scrollAsked;
+    }
+    this.scrollAsked = null;
+  }
+
+  /** The layout reads of a draw: the scroll offset; the height is kept by the ResizeObserver. */
+  measure() {
+    return { top: this.root.scrollTop, view: this.viewHeight || this.root.clientHeight };
+  }
+
+  write({ top, view }) {
     const total = this.items.length;
     const height = total * ROW_HEIGHT;
-    this.spacer.style.height = `${height}px`;
-    const view = this.root.clientHeight;
+    const spacerHeight = `${height}px`;
+    if (this.spacer.style.height !== spacerHeight) this.spacer.style.height = spacerHeight;
+    let shownTop = top;
     if (this.following) {
-      const top = Math.max(0, height - view);
-      if (Math.abs(this.root.scrollTop - top) > 1) {
-        this.programmatic = true;
-        this.root.scrollTop = top;
+      const bottom = Math.max(0, height - view);
+      if (Math.abs(top - bottom) > 1) {
+        // The rows at the bottom are drawn now; the offset moves at the start of the next frame.
+        shownTop = bottom;
+        this.scrollAsked = bottom;
+        dirty.add(this);
+        askFrame();
       }
     }
     this.report();
-    const top = this.root.scrollTop;
-    const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(total, Math.ceil((top + view) / ROW_HEIGHT) + OVERSCAN);
-    this.rows.style.transform = `translateY(${first * ROW_HEIGHT}px)`;
-    const wanted = last - first;
-    while (this.rows.childElementCount < wanted) {
-      const row = div('logview__row');
-      row.append(document.createElement('time'), document.createTextNode(''));
-      this.rows.append(row);
+    const first = Math.max(0, Math.floor(shownTop / ROW_HEIGHT) - OVERSCAN);
+    const last = Math.min(total, Math.ceil((shownTop + view) / ROW_HEIGHT) + OVERSCAN);
+    for (const [index, node] of this.rowOf) {
+      if (index >= first && index < last) continue;
+      this.rowOf.delete(index);
+      this.spare.push(node);
     }
-    while (this.rows.childElementCount > wanted) this.rows.lastElementChild.remove();
-    let node = this.rows.firstElementChild;
-    for (let i = first; i < last; i++, node = node.nextElementSibling) {
-      const item = this.items[i];
-      const cls = `logview__row${item.cls ? ' ' + item.cls : ''}`;
-      if (node.className !== cls) node.className = cls;
-      node.dataset.index = String(i);
-      node.title = item.title ?? item.text;
-      node.firstChild.textContent = item.time ?? '';
-      node.lastChild.data = item.text;
+    for (let i = first; i < last; i++) {
+      if (this.rowOf.has(i)) continue;
+      const node = this.spare.pop() ?? this.newRow();
+      this.fill(node, i);
+      this.rowOf.set(i, node);
     }
+    for (const node of this.spare) if (!node.hidden) node.hidden = true;
+  }
+
+  newRow() {
+    const node = div('logview__row');
+    node.append(document.createElement('time'), document.createTextNode(''));
+    this.root.append(node);
+    return node;
+  }
+
+  fill(node, index) {
+    const item = this.items[index];
+    node.hidden = false;
+    node.className = `logview__row${item.cls ? ' ' + item.cls : ''}`;
+    node.dataset.index = String(index);
+    node.title = item.title ?? item.text;
+    node.style.transform = `translateY(${index * ROW_HEIGHT}px)`;
+    node.firstChild.textContent = item.time ?? '';
+    node.lastChild.data = item.text;
   }
 
   /** The lines as plain text, for copying. */
