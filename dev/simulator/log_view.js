@@ -68,7 +68,8 @@ export class LogView {
     this.unseen = 0;
     this.onFollow = onFollow;
     this.onPick = onPick;
-    this.programmatic = false;
+    /** The offset our own scroll is moving to; a scroll event that lands elsewhere is the user's. */
+    this.ownScrollTop = null;
     this.scrollAsked = null;
     this.reported = '';
     /** Line index → its row element, for the lines now in the DOM. */
@@ -140,9 +141,9 @@ export class LogView {
   }
 
   scrolled() {
-    if (this.programmatic) {
-      this.programmatic = false;
-    } else {
+    const own = this.ownScrollTop !== null && Math.abs(this.root.scrollTop - this.ownScrollTop) <= 1;
+    this.ownScrollTop = null;
+    if (!own) {
       // The user scrolled: follow exactly while they are at the bottom.
       const bottom = this.atBottom();
       if (bottom !== this.following) this.setFollowing(bottom);
@@ -160,8 +161,8 @@ export class LogView {
   scrollIfAsked() {
     if (this.scrollAsked === null) return;
     if (this.following && Math.abs(this.root.scrollTop - this.scrollAsked) > 1) {
-      this.programmatic = true;
       this.root.scrollTop = this.scrollAsked;
+      this.ownScrollTop = this.root.scrollTop;
     }
     this.scrollAsked = null;
   }
