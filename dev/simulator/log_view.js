@@ -4,7 +4,8 @@
 //  - each row element stays with its line while the line is in view, so a new line at the bottom
 //    writes one row, not every row;
 //  - all views are drawn together, reads before writes, at most once per animation frame and, for
-//    new lines, at most every DRAW_INTERVAL_MS (a reader cannot follow faster anyway).
+//    new lines, at most every DRAW_INTERVAL_MS (a reader cannot follow faster anyway) and in an
+//    idle moment of the main thread.
 
 /** Height of one line in px; must match `.logview__row` in sim.css. */
 export const ROW_HEIGHT = 18;
@@ -13,7 +14,9 @@ const OVERSCAN = 6;
 /** How close to the end (px) still counts as "at the bottom". */
 const BOTTOM_SLACK = 4;
 /** New lines are drawn at most this often; the user's own scrolling is drawn every frame. */
-const DRAW_INTERVAL_MS = 120;
+const DRAW_INTERVAL_MS = 250;
+/** New lines wait for an idle moment of the main thread (the module's frames come first), but not longer. */
+const IDLE_WAIT_MS = 1000;
 
 /** Views waiting to be drawn. */
 const dirty = new Set();
@@ -43,12 +46,24 @@ function askFrame() {
 function askSoon() {
   if (frameAsked || timerAsked) return;
   const wait = lastDraw + DRAW_INTERVAL_MS - performance.now();
-  if (wait <= 0) return askFrame();
   timerAsked = true;
-  setTimeout(() => {
-    timerAsked = false;
-    askFrame();
-  }, wait);
+  setTimeout(
+    () => {
+      if (typeof requestIdleCallback !== 'function') {
+        timerAsked = false;
+        askFrame();
+        return;
+      }
+      requestIdleCallback(
+        () => {
+          timerAsked = false;
+          askFrame();
+        },
+        { timeout: IDLE_WAIT_MS },
+      );
+    },
+    Math.max(0, wait),
+  );
 }
 
 function div(className) {

@@ -125,7 +125,9 @@ function applyFrameSize() {
   frame.style.height = `${settings.frame.height}px`;
   root.setProperty('--frame-width', `${settings.frame.width}px`);
   root.setProperty('--frame-height', `${settings.frame.height}px`);
-  root.setProperty('--frame-scale', String(frameScale()));
+  const scale = frameScale();
+  root.setProperty('--frame-scale', String(scale));
+  document.getElementById('phone').classList.toggle('phone--scaled', scale < 1);
 }
 window.addEventListener('resize', () => {
   applyFrameSize();
