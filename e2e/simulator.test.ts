@@ -156,8 +156,11 @@ describe('module runs', () => {
   });
 });
 
-/** The bridge log's first line: scrolls the log to its top (which pauses following) and reads it. */
+/** The bridge log's first line: pauses the log, scrolls it to its top and reads it. */
 async function firstBridgeLine(page: Page): Promise<string> {
+  // A log shorter than its box cannot be scrolled up, so pause it with its switch first.
+  if ((await page.locator('#follow-bridge').getAttribute('aria-pressed')) === 'true')
+    await page.click('#follow-bridge');
   await page.locator('#log-bridge').evaluate((el) => (el.scrollTop = 0));
   const row = page.locator('#log-bridge .logview__row[data-index="0"]:not([hidden])');
   await row.waitFor();

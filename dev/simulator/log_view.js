@@ -86,6 +86,7 @@ export class LogView {
     /** The offset our own scroll is moving to; a scroll event that lands elsewhere is the user's. */
     this.ownScrollTop = null;
     this.scrollAsked = null;
+    this.knownTop = 0;
     this.reported = '';
     /** Line index → its row element, for the lines now in the DOM. */
     this.rowOf = new Map();
@@ -175,7 +176,10 @@ export class LogView {
 
   scrollIfAsked() {
     if (this.scrollAsked === null) return;
-    if (this.following && Math.abs(this.root.scrollTop - this.scrollAsked) > 1) {
+    const now = this.root.scrollTop;
+    // Moved since the last draw: the user scrolled (their scroll event is still to come); leave it.
+    const userMoved = Math.abs(now - this.knownTop) > 1;
+    if (this.following && !userMoved && Math.abs(now - this.scrollAsked) > 1) {
       this.root.scrollTop = this.scrollAsked;
       this.ownScrollTop = this.root.scrollTop;
     }
@@ -192,6 +196,7 @@ export class LogView {
     const height = total * ROW_HEIGHT;
     const spacerHeight = `${height}px`;
     if (this.spacer.style.height !== spacerHeight) this.spacer.style.height = spacerHeight;
+    this.knownTop = top;
     let shownTop = top;
     if (this.following) {
       const bottom = Math.max(0, height - view);
