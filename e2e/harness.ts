@@ -18,6 +18,10 @@ export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots');
 /** One message of the bridge as the simulator saw it. */
 export interface SimEvent {
   time: number;
+  /** The module page it belongs to (1 for the first). */
+  run: number;
+  /** The note that opens a new module page's log. */
+  runStart?: boolean;
   direction: 'toHost' | 'toModule' | 'note';
   text: string | null;
   message: BridgeMessage | null;
@@ -51,7 +55,7 @@ export interface Toast {
   userType?: number | null;
 }
 
-export type AnswerMode = 'answer' | 'drop' | 'notImplemented' | 'error';
+export type AnswerMode = 'answer' | 'delay' | 'custom' | 'wrongType' | 'error' | 'notImplemented' | 'drop';
 
 export interface LaunchOptions {
   moduleName?: string;
@@ -74,14 +78,27 @@ export interface SimSettings {
   userId: string | null;
   autoLogin: boolean;
   methodModes: Partial<Record<HostMethod, AnswerMode>>;
+  methodOptions: Partial<Record<HostMethod, { delayMs?: number; value?: string }>>;
   transport: 'receive' | 'events';
   frame: { width: number; height: number };
   launch: Required<LaunchOptions>;
 }
 
+/** A console line of the module's page, as the simulator's console panel shows it. */
+export interface ModuleConsoleLine {
+  time: number;
+  run: number;
+  level: 'log' | 'info' | 'warn' | 'error' | 'debug';
+  text: string;
+}
+
 /** window.halunSim inside the simulator page. */
 export interface HalunSimApi {
   readonly events: SimEvent[];
+  readonly moduleConsole: ModuleConsoleLine[];
+  /** Number of the module page now loaded; every event carries the `run` it belongs to. */
+  readonly run: number;
+  readonly frameScale: number;
   readonly deepLinks: DeepLink[];
   readonly reports: Report[];
   readonly toasts: Toast[];
@@ -105,6 +122,15 @@ export interface HalunSimApi {
   setSdkVersion(version: unknown): void;
   setDeviceType(type: unknown): void;
   setMethodMode(method: HostMethod, mode: AnswerMode): void;
+  setMethodReply(
+    method: HostMethod,
+    mode: AnswerMode,
+    options?: { delayMs?: number; value?: unknown; valueJson?: string },
+  ): void;
+  replyFor(method: HostMethod): { mode: AnswerMode; delayMs: number; value: string };
+  chooseFrame(width: number, height: number, screenType: number): Promise<ReplyMessage>;
+  reset(): Promise<string>;
+  openHostCheck(query?: string | Record<string, string>): Promise<string>;
   dropReplies(method: HostMethod, drop?: boolean): void;
   callModule(
     method: ModuleMethod | (string & {}),
@@ -130,9 +156,11 @@ export interface HalunSimApi {
  * one of them build while the others wait). An existing dist/ is used as it is.
  */
 export function ensureDist(): void {
-  // The gallery is built last: once it is there, so is the module.
+  // The gallery is built after the module, and the check page after the gallery: once it is there,
+  // so are the others.
   const index = join(ROOT, 'dist-gallery', 'gallery.html');
-  if (existsSync(index) && existsSync(join(ROOT, 'dist', 'index.html'))) return;
+  const hostCheck = join(ROOT, 'dist-host-check', 'host-check.html');
+  if (existsSync(index) && existsSync(join(ROOT, 'dist', 'index.html')) && existsSync(hostCheck)) return;
   mkdirSync(join(ROOT, 'test-results'), { recursive: true });
   const lock = join(ROOT, 'test-results', '.dist-build.lock');
   let fd: number | null = null;
@@ -153,7 +181,7 @@ export function ensureDist(): void {
   }
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
-    if (!existsSync(lock) && existsSync(index)) return;
+    if (!existsSync(lock) && existsSync(index) && existsSync(hostCheck)) return;
     if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 300_000) unlinkSync(lock); // a crashed build
     spawnSync('sleep', ['0.2']);
   }
@@ -434,7 +462,9 @@ export async function openSimulator(
     consoleLines.push({
       type: message.type(),
       text: message.text(),
-      fromModule: message.location().url.includes('/module/'),
+      // The module's console goes through the host's bridge script too (it feeds the simulator's
+      // console panel), so its lines may carry that script's location.
+      fromModule: /\/module\/|\/host-check\/|\/simulator\/host-bridge\.js/.test(message.location().url),
     });
   });
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -67,7 +67,8 @@ const realTimeout: StartTimeout = (onTimeout, ms) => {
   return () => clearTimeout(timer);
 };
 
-function configuredTimeout(): number {
+/** The bridge time-out of this build: `VITE_BRIDGE_TIMEOUT_MS`, else the default. */
+export function configuredTimeout(): number {
   const raw = Number(import.meta.env?.VITE_BRIDGE_TIMEOUT_MS);
   return Number.isFinite(raw) && raw > 0 ? raw : DEFAULT_BRIDGE_TIMEOUT_MS;
 }

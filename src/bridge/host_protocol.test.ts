@@ -66,7 +66,8 @@ describe('the host method table', () => {
       const spec = HOST_CALLS[method as HostMethod];
       expect([method, waits]).toEqual([method, spec.waits ? 'yes' : 'no']);
       const value = spec.waits ? spec.fallback?.value : undefined;
-      if (value !== undefined) expect(fallback!.startsWith(JSON.stringify(value))).toBe(true);
+      if (value !== undefined)
+        expect([method, fallback]).toEqual([method, expect.stringContaining(JSON.stringify(value))]);
     }
     const fromHost = tableAfter(notes, '## 5. Calls from the host to the module');
     expect(sorted(fromHost.map((row) => row[0]!).filter((m) => m !== 'any other'))).toEqual(
