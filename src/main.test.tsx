@@ -123,7 +123,7 @@ describe('start-up', () => {
   it('builds the special-topic shell out of the document, so its first host calls are answered before a frame', async () => {
     const rootInDocument: Record<string, boolean> = {};
     const host = new FakeHost();
-    for (const method of ['getDataByMMKV', 'getCookieStringByUrl'])
+    for (const method of ['getDataByMMKV', 'getCookieStringByUrl'] as const)
       host.on(method, (call) => {
         rootInDocument[call.method] = document.getElementById('app') !== null;
         return { result: null };

@@ -3,7 +3,7 @@ import { SpecialTabReqBean, SpecialTabServerBean } from '../bean/special_tab_bea
 import { COMMUNITY_API_HOST, httpManager } from '../net/api';
 import { askSdkVersionAhead } from '../utils/gif_filter';
 import { L } from '../utils/log';
-import { requireAccepted, requireServerCodeZero } from './service_checks';
+import { codeZeroAnswer } from './service_checks';
 
 /** Path of the special topic detail endpoint. */
 export const SPECIAL_DETAIL_PATH = '/api/community/client/unite/special/detail';
@@ -33,9 +33,7 @@ export class SpecialDetailDao {
   static async getSpecialTab(id: string): Promise<SpecialTabServerBean> {
     const request = new SpecialTabReqBean({ id });
     const envelope = await httpManager.netFetch(COMMUNITY_API_HOST + SPECIAL_DETAIL_PATH, request.toJson());
-    requireAccepted(envelope);
-    requireServerCodeZero(envelope);
-    return SpecialTabServerBean.fromJson(envelope.data);
+    return codeZeroAnswer(envelope, (answer) => SpecialTabServerBean.fromJson(answer));
   }
 
   /**
@@ -86,9 +84,7 @@ export class SpecialDetailDao {
     const envelope = await fetching;
     // Debug traces are built only where they are written: a page's whole text is not cheap.
     if (L.debug) L.log(`getSpecialList ${envelope.toString()}`);
-    requireAccepted(envelope);
-    requireServerCodeZero(envelope);
-    const bean = SpecialListServerBean.fromJson(envelope.data);
+    const bean = codeZeroAnswer(envelope, (answer) => SpecialListServerBean.fromJson(answer));
     if (bean.data) attachSdkVersion(bean.data.list);
     return bean;
   }
