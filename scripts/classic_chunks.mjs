@@ -99,7 +99,7 @@ function loaderSource(entry, closures) {
   self.${LOADER}.require = req;
   req(${JSON.stringify(entry)});
 })();
-`;
+`.replace(/\n\s*/g, ''); // every line ends a statement or opens or closes a block: one line does
 }
 
 // The factory is a parenthesised function: V8 compiles it at once rather than pre-parsing the whole
