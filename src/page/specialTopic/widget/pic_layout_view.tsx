@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import type { ImageModel, PostListBean } from '../../../bean/post_list_bean';
 import { CommonUtils } from '../../../utils/common_utils';
-import { textStyle } from './card_parts';
+import { textStyle } from './card/card_parts';
 import {
   PIC_GAP,
   PIC_RADIUS,

@@ -1,12 +1,13 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostListBean } from '../../../bean/post_list_bean';
-import { setCommunityApiHost } from '../../../net/api';
-import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../net/test_server';
-import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
-import { FakeHost, flush } from '../../../test/fake_host';
-import { post, tab } from './card_fixtures';
+import type { PostListBean } from '../../../../bean/post_list_bean';
+import { setCommunityApiHost } from '../../../../net/api';
+import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../../net/test_server';
+import { FakeHost, flush } from '../../../../test/fake_host';
+import { post } from '../card_fixtures';
+import { ListReportContext } from '../list_report';
+import { countRenders, recordingReport, renderCards } from './card_test_kit';
 import { TopicItemView } from './topic_item_view';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
@@ -47,16 +48,16 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-/** The same post in a list card and a grid card, as after a style switch. */
+/** The same post in a list card and a grid card, as after a style switch, each in its list's report. */
 function cards(p: PostListBean) {
-  const cardTap = vi.fn();
-  render(
-    <ThemeContext.Provider value={new ModelTheme()}>
-      <div onClick={cardTap}>
-        <TopicItemView post={p} isFirst position={0} sid="1001" tabVo={tab} tabPosition={1} />
-        <TopicStaggerItemView isFirstRow post={p} position={2} sid="1001" tabVo={tab} tabPosition={1} />
-      </div>
-    </ThemeContext.Provider>,
+  const { cardTap } = renderCards(
+    <>
+      <TopicItemView post={p} isFirst position={0} />
+      <ListReportContext.Provider value={recordingReport(true)}>
+        <TopicStaggerItemView isFirstRow post={p} position={2} />
+      </ListReportContext.Provider>
+    </>,
+    recordingReport(false),
   );
   return { cardTap, buttons: () => screen.getAllByRole('button', { pressed: p.myLike }) };
 }
@@ -108,11 +109,40 @@ describe('like button', () => {
     expect(avatarToasts()).toEqual([{ toastString: 'https://pic.test/avatar.jpg', userType: 1 }]);
   });
 
+  it('a like redraws its two buttons and neither card around them', async () => {
+    const p = post({ likes: 10 });
+    const { buttons } = cards(p);
+    await flush();
+    const renders = countRenders(['TopicItemView', 'TopicStaggerItemView', 'LikeAnimWrapper']);
+    try {
+      fireEvent.click(buttons()[0]!);
+      await flush();
+      await host.call('doLoginAction');
+      await settle();
+      expect(state(p)).toEqual([true, 11]);
+      expect(renders.counts).toEqual({ TopicItemView: 0, TopicStaggerItemView: 0, LikeAnimWrapper: 2 });
+    } finally {
+      renders.restore();
+    }
+  });
+
+  it('does no work of the tap before the frame that shows the pressed button', async () => {
+    const p = post();
+    const { buttons } = cards(p);
+    await flush();
+    const before = host.calls.length;
+    fireEvent.click(buttons()[0]!);
+    expect(host.calls.length).toBe(before);
+    await flush();
+    expect(host.calls.slice(before).map((c) => c.method)).toEqual(['dataReport', 'doLoginTakeArgs']);
+  });
+
   it('takes a like back with type 2 and no avatar toast', async () => {
     const p = post({ likes: 25000, myLike: true });
     const { buttons } = cards(p);
     expect(buttons()[0]!.getAttribute('aria-label')).toBe('取消点赞，2.5万');
     fireEvent.click(buttons()[0]!);
+    await flush(); // the tap's work runs after the frame that shows it
     await host.call('doLoginAction');
     await settle();
     expect(JSON.parse(likeRequests()[0]!.body)).toMatchObject({ type: 2 });
@@ -124,6 +154,7 @@ describe('like button', () => {
     const p = post({ subType: 5, likes: 1 });
     const { buttons } = cards(p);
     fireEvent.click(buttons()[0]!);
+    await flush(); // the tap's work runs after the frame that shows it
     await host.call('doLoginAction');
     await settle();
     expect(state(p)).toEqual([true, 2]);
@@ -140,6 +171,7 @@ describe('like button', () => {
     const p = post({ likes: 10 });
     const { buttons } = cards(p);
     fireEvent.click(buttons()[0]!);
+    await flush(); // the tap's work runs after the frame that shows it
     await host.call('doLoginAction');
     await settle();
     await vi.waitFor(() => expect(toasts()).toEqual([toast]));
@@ -174,9 +206,11 @@ describe('like button', () => {
     const p = post({ likes: 10 });
     const { buttons } = cards(p);
     fireEvent.click(buttons()[0]!);
+    await flush(); // the tap's work runs after the frame that shows it
     await host.call('doLoginAction');
     await vi.waitFor(() => expect(held).toHaveLength(1));
     fireEvent.click(buttons()[1]!);
+    await flush(); // the tap's work runs after the frame that shows it
     await host.call('doLoginAction');
     await flush(20);
     expect(host.reports()).toHaveLength(1);

@@ -1,16 +1,24 @@
-import { memo } from '../../../utils/memo';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { BridgeUtils } from '../../../bridge/android_bridge';
-import type { PostListBean } from '../../../bean/post_list_bean';
-import type { TabVo } from '../../../bean/special_tab_bean';
-import { ArticleLikeDao } from '../../../dao/article_like_dao';
-import { useModelTheme } from '../../../providers/theme_provider';
-import { formatNumber } from '../../../utils/format_utils';
-import { fontWeight } from '../../../utils/font_weight_helper';
-import { L } from '../../../utils/log';
-import { ReportUtils } from '../../../utils/report_utils';
-import { pick } from './argb';
-import { LIKE_ANIM, LIKE_CANCEL_ANIM, copyFrame, likeFirstFrame, type LikeAnimation } from './like_lottie';
+import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
+import type { PostListBean } from '../../../../bean/post_list_bean';
+import { BridgeUtils } from '../../../../bridge/android_bridge';
+import { ArticleLikeDao } from '../../../../dao/article_like_dao';
+import { useModelTheme } from '../../../../providers/theme_provider';
+import { fontWeight } from '../../../../utils/font_weight_helper';
+import { formatNumber } from '../../../../utils/format_utils';
+import { L } from '../../../../utils/log';
+import { memo } from '../../../../utils/memo';
+import { pick } from '../argb';
+import { useListReport } from '../list_report';
+import './like_button.css';
+import {
+  LIKE_ANIM,
+  LIKE_CANCEL_ANIM,
+  afterNextPaint,
+  copyFrame,
+  likeFirstFrame,
+  type LikeAnimation,
+} from './like_lottie';
 import { notifyPostChanged, usePostVersion } from './post_updates';
 
 /** Count colour while not liked, day. */
@@ -21,12 +29,8 @@ const COUNT_NIGHT = 0x73ffffff;
 const COUNT_LIKED = 0xfffa6400;
 /** Side of the icon. */
 const ICON_SIZE = 15;
-/** Click position of the like button. */
-export const CLICK_POS_LIKE = '6';
 /** Shown for every failed like and for a refusal without its own text. */
 export const LIKE_FAILED_TOAST = '网络连接失败，请稍后重试';
-/** threadType whose author has no avatar: no avatar toast after a like. */
-const THREAD_TYPE_NO_AVATAR = 5;
 
 /** Posts with a like request on its way; taps on them wait for the answer. */
 const pendingLikes = new WeakSet<PostListBean>();
@@ -41,7 +45,7 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
       post.myLike = !post.myLike;
       if (post.myLike) {
         post.likes += 1;
-        if (post.threadType !== THREAD_TYPE_NO_AVATAR) {
+        if (post.threadType !== ThreadType.noAuthorLink) {
           BridgeUtils.instance.showAvatarToast(post.author.avatar, post.author.designationTypeIcon);
         }
       } else {
@@ -81,7 +85,9 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
     const target = slot.current;
     if (!target || !drawn) return undefined;
     const copy = copyFrame(drawn);
-    target.replaceChildren(copy);
+    // Not `replaceChildren`: the older WebViews (Chromium 80) lack it.
+    while (target.firstChild) target.removeChild(target.firstChild);
+    target.appendChild(copy);
     return () => copy.remove();
   }, [drawn]);
   const box = { display: 'block', width: `${ICON_SIZE}px`, height: `${ICON_SIZE}px`, flexShrink: 0 };
@@ -95,23 +101,17 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
 
 export interface LikeAnimWrapperProps {
   post: PostListBean;
+  /** Index of the post in its tab's list, for the click report. */
   position: number;
-  sid: string;
-  tabVo: TabVo;
-  tabPosition: number;
-  isStagger: boolean;
 }
 
-/** The like button with its count; the like state is the post's own, shared by every card of it. */
-export const LikeAnimWrapper = memo(function LikeAnimWrapper({
-  post,
-  position,
-  sid,
-  tabVo,
-  tabPosition,
-  isStagger,
-}: LikeAnimWrapperProps) {
+/**
+ * The like button with its count. The like state is the post's own, shared by every card of it; the
+ * button alone listens for its changes, so a like redraws the button and not the card around it.
+ */
+export const LikeAnimWrapper = memo(function LikeAnimWrapper({ post, position }: LikeAnimWrapperProps) {
   const { isDark } = useModelTheme();
+  const report = useListReport();
   usePostVersion(post);
   const liked = post.myLike;
   const count = formatNumber(post.likes);
@@ -119,17 +119,11 @@ export const LikeAnimWrapper = memo(function LikeAnimWrapper({
   const onClick = (event: Event) => {
     event.stopPropagation();
     if (pendingLikes.has(post)) return;
-    ReportUtils.reportPostListClick(
-      post.tid,
-      sid,
-      tabVo.specialTabName,
-      tabVo.specialTabId,
-      tabPosition,
-      isStagger ? 2 : 1,
-      position,
-      CLICK_POS_LIKE,
-    );
-    BridgeUtils.instance.callLoginToNative(() => void _doArticleLike(post));
+    // The report and the host call wait for the frame that shows the pressed button.
+    afterNextPaint(() => {
+      report.click(position, ClickPos.like);
+      BridgeUtils.instance.callLoginToNative(() => void _doArticleLike(post));
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { L } from '../../../utils/log';
+import { L } from '../../../../utils/log';
 
 /** One of the two like animations and the pictures its frames use. */
 export interface LikeAnimation {
@@ -29,20 +29,23 @@ type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').defaul
 let player: Promise<LottiePlayer> | null = null;
 const frames = new Map<string, Promise<SVGSVGElement>>();
 
-/** After the first paint, so the player never holds it back. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-    else later();
-  });
+/**
+ * Runs `work` in a task after the next frame has painted, so what the current event changed on screen
+ * shows before it (a frame callback runs before that paint; the task after it runs once it is done).
+ */
+export function afterNextPaint(work: () => void): void {
+  const later = () => setTimeout(work, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
 }
 
 function loadPlayer(): Promise<LottiePlayer> {
   // The light SVG build: no expressions, so no eval, which the page's CSP forbids anyway.
-  player ??= afterFirstPaint()
-    .then(() => import('lottie-web/build/player/lottie_light'))
-    .then((module) => module.default);
+  if (!player) {
+    player = new Promise<void>((resolve) => afterNextPaint(resolve))
+      .then(() => import('lottie-web/build/player/lottie_light'))
+      .then((module) => module.default);
+  }
   return player;
 }
 
