@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { pagePolicy } from './scripts/page_policy.mjs';
 
 // Relative asset URLs: the host may open dist/index.html from any path or from file storage.
 // The card gallery (a dev page) is a build of its own (`--mode gallery`) into the same folder, so the
@@ -6,6 +7,7 @@ import { defineConfig } from 'vite';
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir: 'public',
+  plugins: [pagePolicy()],
   define: {
     __DEBUG__: JSON.stringify(mode !== 'production'),
   },

@@ -15,11 +15,21 @@ export const FAULT_BRIDGE_TIMEOUT_MS = 1_500;
 /** Tries of a build that found another build of the project running. */
 const BUILD_ATTEMPTS = 20;
 
+export interface FaultBuildOptions {
+  /** A debug build, which writes the debug lines too. */
+  debug?: boolean;
+  /** More build settings (VITE_…). */
+  env?: Record<string, string>;
+}
+
 /**
  * Builds the module into test-results/dist-<name>/ (each test file its own, so parallel workers never
- * share one); `debug` makes a debug build, which writes the debug lines too.
+ * share one).
  */
-export function buildFaultModule(name: string, { debug = false } = {}): string {
+export function buildFaultModule(
+  name: string,
+  { debug = false, env: settings = {} }: FaultBuildOptions = {},
+): string {
   const outDir = join(ROOT, 'test-results', `dist-${name}`);
   const mode = debug ? ['--mode', 'debug'] : [];
   const args = ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
@@ -27,6 +37,7 @@ export function buildFaultModule(name: string, { debug = false } = {}): string {
     ...process.env,
     VITE_HTTP_TIMEOUT_MS: String(FAULT_HTTP_TIMEOUT_MS),
     VITE_BRIDGE_TIMEOUT_MS: String(FAULT_BRIDGE_TIMEOUT_MS),
+    ...settings,
   };
   // Vite refuses to build while another build of the same project runs, and test files build in
   // parallel workers: wait and try again.
@@ -43,7 +54,7 @@ export function buildFaultModule(name: string, { debug = false } = {}): string {
 }
 
 /** The dev server serving that build. */
-export async function startFaultServers(name: string, options: { debug?: boolean } = {}): Promise<Servers> {
+export async function startFaultServers(name: string, options: FaultBuildOptions = {}): Promise<Servers> {
   const server = await startDevServer({
     port: 0,
     host: '127.0.0.1',

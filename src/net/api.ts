@@ -1,8 +1,8 @@
 import { BridgeUtils } from '../bridge/android_bridge';
 import { InitArgs } from '../utils/init_args';
-import { L, textForm } from '../utils/log';
+import { L, bodyForLog } from '../utils/log';
 import { Code } from './code';
-import { type FetchLike, HttpClient, HttpClientError } from './http_client';
+import { type FetchLike, HttpClient, HttpClientError, type TimerClock } from './http_client';
 import { HeaderInterceptors, REQUEST_TIMEOUT_MS } from './interceptors/header_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { decodeJson } from './json';
@@ -28,6 +28,11 @@ export interface HttpManagerOptions {
   fetch?: FetchLike;
   /** Connect and receive time-out; 30000 ms unless a test needs a short one. */
   timeoutMs?: number;
+  /** Largest answer body; the build setting unless a test needs a small one. */
+  maxBodyBytes?: number;
+  /** Deadline of the whole exchange; the build setting unless a test needs a short one. */
+  deadlineMs?: number;
+  clock?: TimerClock;
 }
 
 /** The failure envelope of a client error; publishes one error event. */
@@ -47,7 +52,8 @@ export class HttpManager {
   /** Made on first use, so the proxy override installed at start-up applies to it. */
   get client(): HttpClient {
     if (!this._client) {
-      const client = new HttpClient({ fetch: this.options.fetch });
+      const { fetch, maxBodyBytes, deadlineMs, clock } = this.options;
+      const client = new HttpClient({ fetch, maxBodyBytes, deadlineMs, clock });
       client.requestInterceptors.push(new HeaderInterceptors(this.options.timeoutMs ?? REQUEST_TIMEOUT_MS));
       client.responseInterceptors.push(new ResponseInterceptors());
       this._client = client;
@@ -66,7 +72,8 @@ export class HttpManager {
     // Shared by the client's requests, as every call goes to the one API host; each request also
     // takes the text it was given at its own start, so overlapping calls cannot swap cookies.
     client.defaultHeaders['Cookie'] = cookie;
-    if (L.debug) L.log(`HttpManager netFetch-3 ${url} ${textForm(params)} `);
+    // With encryption on, the parameters are what the host's cipher protects: the line names none of them.
+    if (L.debug) L.log(`HttpManager netFetch-3 ${url} ${bodyForLog(params)} `);
     let json = JSON.stringify(params);
     if (InitArgs.openSecKey) json = await BridgeUtils.instance.encryptPostBodyJson(json);
     const body = decodeJson(json);

@@ -234,8 +234,9 @@ export function TopicList(props: TopicListProps) {
   // One host object for every slot: slots never redraw because of it.
   const host = useMemo<SlotHost>(
     () => ({
-      measured(index, el, height) {
-        slotOf.current.set(el, index);
+      measured(index, _el, height) {
+        // Only attached slots are kept by element: a hidden measuring slot is dropped once placed, and
+        // holding it here kept every such detached card (and its pictures) alive.
         if (layoutRef.current?.layout.setHeight(index, height)) rebuild();
       },
       attach(index, el) {

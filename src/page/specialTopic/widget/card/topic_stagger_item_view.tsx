@@ -30,8 +30,6 @@ const AVATAR_SIZE = 16;
 const BADGE_SIZE = 7;
 /** Shown when the post has no picture. */
 export const STAGGER_NO_PIC = 'static/images/stagger_no_pic.png';
-/** How the placeholder is dimmed at night. */
-const NO_PIC_NIGHT_FILTER = 'brightness(0.32)';
 /** Video mark on the picture. */
 export const STAGGER_VIDEO_ICON = 'static/images/stagger_video_icon.png';
 
@@ -52,7 +50,6 @@ const inset: JSX.CSSProperties = { padding: `0 ${CONTENT_INSET}px` };
 
 /** The picture box of one of three shapes, with the video mark and the vote tag. */
 function _imageWrapper({ post, taps }: PartProps) {
-  const { isDark } = useModelTheme();
   const pic = staggerPicture(post);
   // Long-text posts never carry the video mark, even with a video.
   const showVideo = post.containsVideo && post.threadType !== ThreadType.longText;
@@ -69,8 +66,6 @@ function _imageWrapper({ post, taps }: PartProps) {
           width: '100%',
           height: '100%',
           objectFit: 'cover',
-          // The one placeholder serves both themes; dimmed at night so it does not glare on a dark card.
-          filter: isDark ? NO_PIC_NIGHT_FILTER : undefined,
         }}
       />
     );
