@@ -15,9 +15,9 @@ import {
   LIKE_ANIM,
   LIKE_CANCEL_ANIM,
   afterNextPaint,
-  copyFrame,
   likeFirstFrame,
   type LikeAnimation,
+  type LikeFrame,
 } from './like_lottie';
 import { notifyPostChanged, usePostVersion } from './post_updates';
 
@@ -68,23 +68,23 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
  * button, each showing a copy) once the player has loaded after the first paint.
  */
 function LikeIcon({ animation }: { animation: LikeAnimation }) {
-  const [frame, setFrame] = useState<{ file: string; svg: SVGSVGElement } | null>(null);
+  const [frame, setFrame] = useState<{ file: string; drawn: LikeFrame } | null>(null);
   const slot = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     let alive = true;
     likeFirstFrame(animation).then(
-      (svg) => alive && setFrame({ file: animation.file, svg }),
+      (drawn) => alive && setFrame({ file: animation.file, drawn }),
       () => undefined, // the first-frame picture stays
     );
     return () => {
       alive = false;
     };
   }, [animation]);
-  const drawn = frame?.file === animation.file ? frame.svg : null;
+  const drawn = frame?.file === animation.file ? frame.drawn : null;
   useLayoutEffect(() => {
     const target = slot.current;
     if (!target || !drawn) return undefined;
-    const copy = copyFrame(drawn);
+    const copy = drawn.copy();
     // Not `replaceChildren`: the older WebViews (Chromium 80) lack it.
     while (target.firstChild) target.removeChild(target.firstChild);
     target.appendChild(copy);

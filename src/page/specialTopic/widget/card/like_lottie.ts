@@ -24,10 +24,15 @@ export const LIKE_CANCEL_ANIM: LikeAnimation = {
   firstFramePicture: 'static/anim/unlikeIcon/img_0.png',
 };
 
-type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+/** A drawn first frame: each button shows a copy of its own. */
+export interface LikeFrame {
+  copy(): SVGSVGElement;
+}
 
-let player: Promise<LottiePlayer> | null = null;
-const frames = new Map<string, Promise<SVGSVGElement>>();
+type FrameModule = typeof import('./like_lottie_frame');
+
+let player: Promise<FrameModule> | null = null;
+const frames = new Map<string, Promise<LikeFrame>>();
 
 /**
  * Runs `work` in a task after the next frame has painted, so what the current event changed on screen
@@ -39,85 +44,26 @@ export function afterNextPaint(work: () => void): void {
   else later();
 }
 
-function loadPlayer(): Promise<LottiePlayer> {
-  // The light SVG build: no expressions, so no eval, which the page's CSP forbids anyway.
+/** The player and its drawing of frames: a chunk of its own, loaded after the first paint. */
+function loadPlayer(): Promise<FrameModule> {
   if (!player) {
-    player = new Promise<void>((resolve) => afterNextPaint(resolve))
-      .then(() => import('lottie-web/build/player/lottie_light'))
-      .then((module) => module.default);
+    player = new Promise<void>((resolve) => afterNextPaint(resolve)).then(
+      () => import('./like_lottie_frame'),
+    );
   }
   return player;
-}
-
-async function renderFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement> {
-  const lottie = await loadPlayer();
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.style.cssText = 'position:fixed;left:-10000px;top:0;width:15px;height:15px;visibility:hidden';
-  document.body.appendChild(host);
-  try {
-    const item = lottie.loadAnimation({
-      container: host,
-      renderer: 'svg',
-      loop: false,
-      autoplay: false,
-      // The player reads the file itself (XHR also works for a page opened from file storage).
-      path: animation.file,
-      assetsPath: `static/anim/${animation.imageFolder}`,
-    });
-    await new Promise<void>((resolve, reject) => {
-      item.addEventListener('DOMLoaded', () => resolve());
-      item.addEventListener('data_failed', () => reject(new Error(`cannot read ${animation.file}`)));
-    });
-    item.goToAndStop(0, true);
-    const svg = host.querySelector('svg');
-    if (!svg) throw new Error(`no frame drawn for ${animation.file}`);
-    const template = svg.cloneNode(true) as SVGSVGElement;
-    item.destroy();
-    return template;
-  } finally {
-    host.remove();
-  }
 }
 
 /**
  * Frame 0 of `animation`, drawn once by the player; every button shows a copy of it. Rejects when the
  * player cannot run here: the buttons then keep the first-frame picture.
  */
-export function likeFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement> {
+export function likeFirstFrame(animation: LikeAnimation): Promise<LikeFrame> {
   let frame = frames.get(animation.file);
   if (!frame) {
-    frame = renderFirstFrame(animation);
+    frame = loadPlayer().then((module) => module.drawFirstFrame(animation));
     frame.catch((e: unknown) => L.log(`like animation not drawn: ${String(e)}`));
     frames.set(animation.file, frame);
   }
   return frame;
-}
-
-let copies = 0;
-
-/** A copy of a drawn frame with its own element ids, so clip paths of copies never point at each other. */
-export function copyFrame(template: SVGSVGElement): SVGSVGElement {
-  const copy = template.cloneNode(true) as SVGSVGElement;
-  const suffix = `-c${++copies}`;
-  copy.style.width = '100%';
-  copy.style.height = '100%';
-  const renamed = new Map<string, string>();
-  for (const el of copy.querySelectorAll('[id]')) {
-    renamed.set(el.id, el.id + suffix);
-    el.id += suffix;
-  }
-  if (renamed.size === 0) return copy;
-  for (const el of [copy, ...copy.querySelectorAll('*')]) {
-    for (const attr of [...el.attributes]) {
-      const value = attr.value.replace(/url\(#([^)]+)\)/g, (whole, id: string) => {
-        const to = renamed.get(id);
-        return to ? `url(#${to})` : whole;
-      });
-      const ref = value.startsWith('#') ? renamed.get(value.slice(1)) : undefined;
-      const next = ref ? `#${ref}` : value;
-      if (next !== attr.value) el.setAttributeNS(attr.namespaceURI, attr.name, next);
-    }
-  }
-  return copy;
 }
