@@ -15,9 +15,9 @@ import {
   LIKE_ANIM,
   LIKE_CANCEL_ANIM,
   afterNextPaint,
+  drawnFirstFrame,
   likeFirstFrame,
   type LikeAnimation,
-  type LikeFrame,
 } from './like_lottie';
 import { notifyPostChanged, usePostVersion } from './post_updates';
 
@@ -64,23 +64,28 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
 }
 
 /**
- * Frame 0 of the animation: its picture at once, then the player's drawing of it (shared by every
- * button, each showing a copy) once the player has loaded after the first paint.
+ * Frame 0 of the animation: the player's drawing of it (shared by every button, each showing a copy)
+ * once the player has loaded after the first paint, its picture until then. Both animations are drawn
+ * as soon as one button shows, so a like swaps the drawing within the frame that shows it.
  */
 function LikeIcon({ animation }: { animation: LikeAnimation }) {
-  const [frame, setFrame] = useState<{ file: string; drawn: LikeFrame } | null>(null);
+  const [, redraw] = useState(0);
   const slot = useRef<HTMLSpanElement>(null);
+  const drawn = drawnFirstFrame(animation);
   useEffect(() => {
+    if (drawn) return undefined;
     let alive = true;
-    likeFirstFrame(animation).then(
-      (drawn) => alive && setFrame({ file: animation.file, drawn }),
+    const shown = likeFirstFrame(animation);
+    const other = animation === LIKE_ANIM ? LIKE_CANCEL_ANIM : LIKE_ANIM;
+    likeFirstFrame(other).catch(() => undefined); // its failure is logged once where it is drawn
+    shown.then(
+      () => alive && redraw((n) => n + 1),
       () => undefined, // the first-frame picture stays
     );
     return () => {
       alive = false;
     };
-  }, [animation]);
-  const drawn = frame?.file === animation.file ? frame.drawn : null;
+  }, [animation, drawn]);
   useLayoutEffect(() => {
     const target = slot.current;
     if (!target || !drawn) return undefined;

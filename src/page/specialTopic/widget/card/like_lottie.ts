@@ -33,6 +33,8 @@ type FrameModule = typeof import('./like_lottie_frame');
 
 let player: Promise<FrameModule> | null = null;
 const frames = new Map<string, Promise<LikeFrame>>();
+/** Frames already drawn, by file: a button shows one in its very first frame. */
+const drawnFrames = new Map<string, LikeFrame>();
 
 /**
  * Runs `work` in a task after the next frame has painted, so what the current event changed on screen
@@ -62,8 +64,16 @@ export function likeFirstFrame(animation: LikeAnimation): Promise<LikeFrame> {
   let frame = frames.get(animation.file);
   if (!frame) {
     frame = loadPlayer().then((module) => module.drawFirstFrame(animation));
-    frame.catch((e: unknown) => L.log(`like animation not drawn: ${String(e)}`));
+    frame.then(
+      (drawn) => drawnFrames.set(animation.file, drawn),
+      (e: unknown) => L.log(`like animation not drawn: ${String(e)}`),
+    );
     frames.set(animation.file, frame);
   }
   return frame;
+}
+
+/** Frame 0 of `animation` if the player has drawn it already, else null. */
+export function drawnFirstFrame(animation: LikeAnimation): LikeFrame | null {
+  return drawnFrames.get(animation.file) ?? null;
 }
