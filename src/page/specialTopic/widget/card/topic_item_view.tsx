@@ -1,4 +1,5 @@
 import { Fragment, type JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
 import type { ImageModel, PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
@@ -6,7 +7,6 @@ import { CommonUtils } from '../../../../utils/common_utils';
 import { memo } from '../../../../utils/memo';
 import { picLayout, videoCoverView } from '../pic_layout_view';
 import { useWindowWidth } from '../use_window_width';
-import { VoteView } from '../vote_view';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
 import {
   NAMELESS_AUTHOR_LABEL,
@@ -22,6 +22,7 @@ import { CardText, TITLE } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
+import { VotePart, prefetchVoteView } from './vote_part';
 
 /** Post time, day and night. */
 const TIME: DayNight = [0xff666666, 0x73ffffff];
@@ -127,7 +128,7 @@ function textBlock({ post, taps }: PartProps, isDark: boolean): JSX.Element[] {
 /** Media block: the first vote, else the video cover, else the picture layout, else nothing. */
 function mediaBlock({ post, taps }: PartProps, W: number, S: number): JSX.Element | null {
   const firstVote = post.voteDtos[0];
-  if (firstVote) return <VoteView voteDto={firstVote} />;
+  if (firstVote) return <VotePart voteDto={firstVote} />;
   if (post.containsVideo) {
     // _videoWrapper
     return (
@@ -210,6 +211,7 @@ function _interActionLayoutWrapper({ post, taps, position }: PartProps & { posit
 export const TopicItemView = memo(function TopicItemView({ post, isFirst, position }: TopicItemViewProps) {
   const { isDark, screenType } = useModelTheme();
   const W = useWindowWidth();
+  useEffect(prefetchVoteView, []);
   const taps = useCardTaps(post, position);
   const parts = { post, taps };
   const media = mediaBlock(parts, W, screenType);
