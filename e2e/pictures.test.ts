@@ -4,7 +4,7 @@
 // memory stays low, no refused address is fetched twice, and no picture request carries the reader's
 // cookies or the page's address.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,8 @@ import { QUERY_PATH } from '../dev/api/community_api.mjs';
 import { encodeBombPng, renderPicture } from '../dev/api/pictures.mjs';
 import { startDevServer } from '../dev/server.mjs';
 import { rewrittenApi } from './api_rewrite';
-import { ensureDist, launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
+import { buildFaultModule } from './fault_build';
+import { launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
 
 const BOMB = encodeBombPng(20_000, 20_000);
 const AVATAR_BOMB = encodeBombPng(12_000, 12_000);
@@ -36,12 +37,20 @@ interface PictureHost {
   close(): Promise<void>;
 }
 
-async function startPictureHost(): Promise<PictureHost> {
+/**
+ * The page's policy takes pictures from its own origin, its API origin and https hosts only; this
+ * plain-http host on another port is therefore also the build's API origin, and answers the API.
+ */
+async function startPictureHost(api: { handle(req: IncomingMessage, res: ServerResponse): boolean }) {
   const requests = new Map<string, number>();
   const sent = new Map<string, number>();
   const headers: PictureHost['headers'] = [];
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://pictures').pathname;
+    if (path.startsWith('/api/')) {
+      api.handle(req, res);
+      return;
+    }
     requests.set(path, (requests.get(path) ?? 0) + 1);
     headers.push({ path, cookie: req.headers.cookie, referer: req.headers.referer });
     const cors = path.startsWith('/cors/') ? { 'Access-Control-Allow-Origin': '*' } : {};
@@ -58,7 +67,7 @@ async function startPictureHost(): Promise<PictureHost> {
     sent.set(path, (sent.get(path) ?? 0) + body.length);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
+  const result: PictureHost = {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
     sent,
@@ -68,6 +77,7 @@ async function startPictureHost(): Promise<PictureHost> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+  return result;
 }
 
 /** A real 100 × 100 PNG header, then zeros until the reader goes away or the limit is reached. */
@@ -246,13 +256,15 @@ let servers: Servers;
 let browser: Browser;
 
 beforeAll(async () => {
-  ensureDist();
-  host = await startPictureHost();
-  const server = await startDevServer({
-    port: 0,
-    host: '127.0.0.1',
-    communityApi: hostileAnswers(() => host.base),
+  host = await startPictureHost(hostileAnswers(() => host.base));
+  const distDir = buildFaultModule('pictures', {
+    env: {
+      VITE_COMMUNITY_API_HOST: host.base,
+      VITE_HTTP_TIMEOUT_MS: '30000',
+      VITE_BRIDGE_TIMEOUT_MS: '15000',
+    },
   });
+  const server = await startDevServer({ port: 0, host: '127.0.0.1', distDir });
   servers = { url: server.url, close: () => server.close() };
   browser = await launchBrowser();
 });

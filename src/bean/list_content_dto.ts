@@ -156,8 +156,11 @@ export class LinkTypeDto {
 export class Moderator {
   readonly openId!: string;
   readonly bbsName!: string;
-  /** A missing or null "uid" reads as 0: the module never reads it, and the parse must not fail on it. */
-  readonly uid!: number;
+  /**
+   * The moderator's id, an integer of up to 19 digits kept as its exact digits. A missing or null "uid"
+   * reads as "0": the module never reads it, and the parse must not fail on it.
+   */
+  readonly uid!: string;
   readonly avatar!: string;
   readonly userType!: number;
   readonly officialSign!: string;
@@ -173,7 +176,7 @@ export class Moderator {
     return new Moderator({
       openId: r.text('openId', ''),
       bbsName: r.text('bbsName', ''),
-      uid: r.int('uid', 0),
+      uid: r.intDigits('uid', '0'),
       avatar: r.text('avatar', ''),
       userType: r.int('userType', -1),
       officialSign: r.text('officialSign', ''),

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpErrorEvent } from '../event/http_error_event';
 import { eventBus } from '../event/index';
 import { FakeHost, flush } from '../test/fake_host';
+import { WAIT_BOUND_MS } from '../test/wait';
 import { InitArgs } from '../utils/init_args';
 import { BODY_NOT_LOGGED, L } from '../utils/log';
 import { HttpManager } from './api';
@@ -161,7 +162,11 @@ afterEach(() => {
   onTrickle = null;
 });
 
-const manager = (): HttpManager => new HttpManager({ timeoutMs: 300, maxBodyBytes: BODY_CAP });
+/** The time-out of the cases that wait for it: the server never answers there, so it always fires. */
+const TIME_OUT_CASE_MS = 300;
+/** Every other case must get its answer, however loaded the machine: its time-out is only a bound. */
+const manager = (timeoutMs = WAIT_BOUND_MS): HttpManager =>
+  new HttpManager({ timeoutMs, maxBodyBytes: BODY_CAP });
 
 describe('netFetch', () => {
   it('posts the parameters as JSON in their own key order, with the cookie', async () => {
@@ -224,7 +229,9 @@ describe('netFetch', () => {
       666,
     ],
   ])('%s, as a failure envelope with one event delivered later', async (_name, url, code) => {
-    const answer = await manager().netFetch(await url(), { k: 'v' });
+    const answer = await manager(code === -2 ? TIME_OUT_CASE_MS : undefined).netFetch(await url(), {
+      k: 'v',
+    });
     expect(answer.result).toBe(false);
     expect(answer.code).toBe(code);
     expect(answer.headers).toBeUndefined();

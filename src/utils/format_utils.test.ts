@@ -34,6 +34,8 @@ describe('getShowPostTime', () => {
     ['exactly a day ago', now - day, '06月14日 10:30'],
     ['in March this year', new Date(2024, 2, 5, 14, 7).getTime(), '03月05日 14:07'],
     ['in an earlier year', new Date(2021, 10, 3, 23, 59).getTime(), '2021-11-03'],
+    ['2^62 s before 1970, beyond any date', -(2 ** 62) * 1000, ''],
+    ['not a number', NaN, ''],
   ])('%s', (_name, timestamp, text) => {
     expect(getShowPostTime(timestamp, now)).toBe(text);
   });

@@ -38,6 +38,8 @@ export function getShowPostTime(timestamp: number, now: number = Date.now()): st
   if (d < HOUR_MS) return `${Math.floor(d / MINUTE_MS)}分钟前`;
   if (d < DAY_MS) return `${Math.floor(d / HOUR_MS)}小时前`;
   const date = new Date(timestamp);
+  // A server time far outside the calendar (any 64-bit count of seconds is read) has no date to show.
+  if (Number.isNaN(date.getTime())) return '';
   const sameYear = date.getFullYear() === new Date(now).getFullYear();
   return lightFormat(date, sameYear ? THIS_YEAR_PATTERN : OTHER_YEAR_PATTERN);
 }

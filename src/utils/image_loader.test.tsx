@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -55,7 +55,7 @@ describe('picture view', () => {
 
   it('an HTTP failure keeps the placeholder and logs one line naming the loader', async () => {
     const { box, failures } = setup(CommonUtils.loadImageByUrl(`${base}/missing.jpg`, 10, 10));
-    await vi.waitFor(() => expect(box().dataset.phase).toBe('failed'));
+    await waitFor(() => expect(box().dataset.phase).toBe('failed'));
     expect(box().style.backgroundImage).toContain('default_pic.png');
     expect(failures()).toEqual([[`ImageLoader err = HTTP 404 for ${base}/missing.jpg`]]);
   });
@@ -63,7 +63,7 @@ describe('picture view', () => {
   it('a picture script cannot read falls back to a lazy <img>; its failure logs once', async () => {
     const url = 'http://127.0.0.1:1/refused.jpg';
     const { box, failures } = setup(CommonUtils.loadImageByUrl(url, 10, 10));
-    await vi.waitFor(() => expect(box().dataset.phase).toBe('img'));
+    await waitFor(() => expect(box().dataset.phase).toBe('img'));
     const img = box().querySelector('img')!;
     expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
     expect(failures()).toHaveLength(0);
@@ -76,7 +76,7 @@ describe('picture view', () => {
 
   it('the <img> fallback drops the placeholder once loaded', async () => {
     const { box } = setup(CommonUtils.loadImageByUrl('http://127.0.0.1:1/other.jpg', 0, 0));
-    await vi.waitFor(() => expect(box().dataset.phase).toBe('img'));
+    await waitFor(() => expect(box().dataset.phase).toBe('img'));
     fireEvent.load(box().querySelector('img')!);
     await flush();
     expect(box().style.backgroundImage).toBe('');
@@ -98,7 +98,7 @@ describe('picture view', () => {
     async (_n, name, size, why) => {
       const url = `${base}/${name}`;
       const first = setup(CommonUtils.loadImageByUrl(url, size, size));
-      await vi.waitFor(() => expect(first.box().dataset.phase).toBe('failed'));
+      await waitFor(() => expect(first.box().dataset.phase).toBe('failed'));
       expect(first.box().style.backgroundImage).toContain('default_pic.png');
       expect(first.box().querySelector('img, canvas')).toBeNull();
       expect(first.failures()).toHaveLength(1);

@@ -1,5 +1,5 @@
-import { render } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { render, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { vote } from '../card_fixtures';
 import { voteViewHeight } from '../vote_box';
 import { VotePart } from './vote_part';
@@ -11,7 +11,7 @@ describe('VotePart', () => {
     const box = container.querySelector<HTMLElement>('.vote-box');
     expect(box?.style.height).toBe(`${voteViewHeight(voteDto)}px`);
     expect(container.querySelector('.vote-view')).toBeNull();
-    const view = await vi.waitFor(() => {
+    const view = await waitFor(() => {
       const drawn = container.querySelector<HTMLElement>('.vote-view');
       expect(drawn).not.toBeNull();
       return drawn!;
