@@ -58,11 +58,38 @@ interface PartProps {
   taps: CardTaps;
 }
 
-/** Author row: avatar (its own tap area), then the name line over the post time. */
-function _authorAvatarWrapper({ post, taps }: PartProps) {
+/** The name line: the author's name (and type mark), a tap area of its own. */
+function _authorNameWrapper({ post, taps }: PartProps) {
+  return (
+    <AuthorPart
+      post={post}
+      onTap={taps.openAuthor}
+      class="topic-item__author-name"
+      style={{ maxWidth: '100%' }}
+    >
+      <AuthorName post={post} size={14} block="topic-item" style={{ maxWidth: `${NAME_MAX_WIDTH}px` }} />
+    </AuthorPart>
+  );
+}
+
+/** The name line over the post time. */
+function _authorNameAndTimeWrapper(parts: PartProps) {
   const { isDark } = useModelTheme();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+      <_authorNameWrapper {...parts} />
+      {gap(2)}
+      <span class="topic-item__time" style={{ ...textStyle(10, 400, tone(isDark, TIME), 1.2), ...oneLine }}>
+        {CommonUtils.getShowPostTime(parts.post.publish * 1000)}
+      </span>
+    </div>
+  );
+}
+
+/** Author row: the avatar (a tap area of its own; none for threadType 5), then name and time. */
+function _authorAvatarWrapper(parts: PartProps) {
+  const { post, taps } = parts;
   const name = post.author.bbsName;
-  const avatar = <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={0} />;
   return (
     <div class="topic-item__author" style={{ display: 'flex', alignItems: 'center' }}>
       {post.threadType !== ThreadType.noAuthorLink && (
@@ -73,73 +100,64 @@ function _authorAvatarWrapper({ post, taps }: PartProps) {
           onClick={innerTap(taps.openAuthor)}
           style={{ marginRight: '8px', flexShrink: 0 }}
         >
-          {avatar}
+          <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={0} />
         </button>
       )}
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-        <AuthorPart
-          post={post}
-          onTap={taps.openAuthor}
-          class="topic-item__author-name"
-          style={{ maxWidth: '100%' }}
-        >
-          <AuthorName post={post} size={14} block="topic-item" style={{ maxWidth: `${NAME_MAX_WIDTH}px` }} />
-        </AuthorPart>
-        {gap(2)}
-        <span class="topic-item__time" style={{ ...textStyle(10, 400, tone(isDark, TIME), 1.2), ...oneLine }}>
-          {CommonUtils.getShowPostTime(post.publish * 1000)}
-        </span>
-      </div>
+      <_authorNameAndTimeWrapper {...parts} />
     </div>
   );
 }
 
+/** One text element of the text block (`_faceTextFutureBuilder`); a tap opens the post. */
+const cardText = (
+  { taps }: PartProps,
+  text: string,
+  style: JSX.CSSProperties,
+  maxLines: number,
+  kind: string,
+) => (
+  <CardText
+    text={text}
+    style={style}
+    maxLines={maxLines}
+    class={`topic-item__text topic-item__${kind}`}
+    onTap={() => taps.openPost(ClickPos.text, false)}
+  />
+);
+
+const _longTextTitleWrapper = (parts: PartProps, isDark: boolean) =>
+  cardText(parts, parts.post.title, textStyle(15, 500, tone(isDark, TITLE), 1.5), 1, 'title');
+
+const _longTextSummaryWrapper = (parts: PartProps, isDark: boolean) =>
+  cardText(parts, parts.post.summary, textStyle(12, 400, tone(isDark, SUMMARY), 1.5), 2, 'summary');
+
+const _momentSummaryWrapper = (parts: PartProps, isDark: boolean) =>
+  cardText(parts, parts.post.summary, textStyle(15, 500, tone(isDark, MOMENT), 1.5), 3, 'moment');
+
 /** Text block: a long-text post's title and summary, any other post's summary alone. */
-function textBlock({ post, taps }: PartProps, isDark: boolean): JSX.Element[] {
-  const open = () => taps.openPost(ClickPos.text, false);
-  const text = (value: string, style: JSX.CSSProperties, maxLines: number, kind: string) => (
-    <CardText
-      text={value}
-      style={style}
-      maxLines={maxLines}
-      class={`topic-item__text topic-item__${kind}`}
-      onTap={open}
-    />
-  );
-  const parts: JSX.Element[] = [];
+function textBlock(parts: PartProps, isDark: boolean): JSX.Element[] {
+  const { post } = parts;
+  const elements: JSX.Element[] = [];
   if (post.threadType === ThreadType.longText) {
-    if (post.title !== '') {
-      // _longTextTitleWrapper
-      parts.push(gap(12), text(post.title, textStyle(15, 500, tone(isDark, TITLE), 1.5), 1, 'title'));
-    }
-    if (post.summary !== '') {
-      // _longTextSummaryWrapper
-      const style = textStyle(12, 400, tone(isDark, SUMMARY), 1.5);
-      parts.push(gap(3), text(post.summary, style, 2, 'summary'));
-    }
+    if (post.title !== '') elements.push(gap(12), _longTextTitleWrapper(parts, isDark));
+    if (post.summary !== '') elements.push(gap(3), _longTextSummaryWrapper(parts, isDark));
   } else if (post.summary !== '') {
-    // _momentSummaryWrapper
-    const style = textStyle(15, 500, tone(isDark, MOMENT), 1.5);
-    parts.push(gap(12), text(post.summary, style, 3, 'moment'));
+    elements.push(gap(12), _momentSummaryWrapper(parts, isDark));
   }
-  return parts;
+  return elements;
 }
 
-/** Media block: the first vote, else the video cover, else the picture layout, else nothing. */
-function mediaBlock({ post, taps }: PartProps, W: number, S: number): JSX.Element | null {
-  const firstVote = post.voteDtos[0];
-  if (firstVote) return <VotePart voteDto={firstVote} />;
-  if (post.containsVideo) {
-    // _videoWrapper
-    return (
-      <TapArea class="topic-item__video" label="播放视频" onTap={() => taps.openPost(ClickPos.video, true)}>
-        {videoCoverView(post, W, S)}
-      </TapArea>
-    );
-  }
-  const images: readonly ImageModel[] = post.pushImageDtoOne.length > 0 ? post.pushImageDtoOne : post.images;
-  if (images.length === 0) return null;
-  // _picLayoutWrapper
+/** The video cover; a tap opens the post with the video flag. */
+function _videoWrapper({ post, taps }: PartProps, W: number, S: number) {
+  return (
+    <TapArea class="topic-item__video" label="播放视频" onTap={() => taps.openPost(ClickPos.video, true)}>
+      {videoCoverView(post, W, S)}
+    </TapArea>
+  );
+}
+
+/** The picture layout of `images`, one tap area. */
+function _picLayoutWrapper({ post, taps }: PartProps, images: readonly ImageModel[], W: number, S: number) {
   return (
     <TapArea
       class="topic-item__pictures"
@@ -149,6 +167,16 @@ function mediaBlock({ post, taps }: PartProps, W: number, S: number): JSX.Elemen
       {picLayout(images, post.threadType === ThreadType.longText, W, S)}
     </TapArea>
   );
+}
+
+/** Media block: the first vote, else the video cover, else the picture layout, else nothing. */
+function mediaBlock(parts: PartProps, W: number, S: number): JSX.Element | null {
+  const { post } = parts;
+  const firstVote = post.voteDtos[0];
+  if (firstVote) return <VotePart voteDto={firstVote} />;
+  if (post.containsVideo) return _videoWrapper(parts, W, S);
+  const images = post.pushImageDtoOne.length > 0 ? post.pushImageDtoOne : post.images;
+  return images.length > 0 ? _picLayoutWrapper(parts, images, W, S) : null;
 }
 
 /** Topic and forum labels (`_labelWrapper` each); a gap of 4 alone when neither has a name. */

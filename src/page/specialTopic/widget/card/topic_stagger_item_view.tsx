@@ -141,15 +141,21 @@ function _topicLabelWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Ele
   ];
 }
 
-/** The author part (avatar and name, one tap area) taking the free width, then the like button. */
+/** The author part: avatar (none for threadType 5) and name together, one tap area. */
+function _authorAvatarWrapper({ post, taps }: PartProps) {
+  return (
+    <AuthorPart post={post} onTap={taps.openAuthor} class="stagger-item__author" style={{ flex: '1 1 0' }}>
+      <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={4} />
+      <AuthorName post={post} size={10} block="stagger-item" />
+    </AuthorPart>
+  );
+}
+
+/** The author part taking the free width, then the like button. */
 function _authorAndLikesWrapper({ post, taps, position }: PartProps & { position: number }) {
   return (
     <div style={{ ...inset, display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      {/* _authorAvatarWrapper */}
-      <AuthorPart post={post} onTap={taps.openAuthor} class="stagger-item__author" style={{ flex: '1 1 0' }}>
-        <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={4} />
-        <AuthorName post={post} size={10} block="stagger-item" />
-      </AuthorPart>
+      <_authorAvatarWrapper post={post} taps={taps} />
       <LikeAnimWrapper post={post} position={position} />
     </div>
   );
