@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
-import { FakeHost, flush } from '../test/fake_host';
+import { describe, expect, it } from 'vitest';
+import { FakeHost, type HostAnswer, flush } from '../test/fake_host';
 import {
   FACE_DIR_RETRY_MS,
   FaceDirStore,
@@ -110,42 +110,45 @@ describe('FaceTextView', () => {
     expect(host.callsOf('getFaceDir')).toHaveLength(1);
   });
 
-  it('asks again after a failed ask only once the retry time has passed, and every text takes the folder', async () => {
-    let now = 1_000;
-    let reply: () => Promise<string> = () => Promise.reject(new Error('host busy'));
-    const ask = vi.fn(() => reply());
-    resetFaceDirStore(new FaceDirStore(ask, () => now));
-    const first = render(<FaceTextView text="a[face:001:0]" style={style} maxLines={1} />);
-    await flush();
-    expect(first.container.textContent).toBe('a[face:001:0]');
-    reply = () => Promise.resolve('/faces');
-    now += FACE_DIR_RETRY_MS - 1;
-    render(<FaceTextView text="b" style={style} maxLines={1} />);
-    await flush();
-    expect(ask).toHaveBeenCalledTimes(1);
-    now += 1;
-    render(<FaceTextView text="c" style={style} maxLines={1} />);
-    await flush();
-    expect(ask).toHaveBeenCalledTimes(2);
-    // The text drawn before the folder came shows its emoticon now too.
-    expect(first.container.querySelector('img')?.getAttribute('src')).toBe('/faces/default/preview/001.png');
-  });
-
-  it('an empty folder (a broken channel) is drawn with, and asked again after the retry time', async () => {
-    let now = 0;
-    const answers = ['', '/faces'];
-    const ask = vi.fn(() => Promise.resolve(answers.shift() ?? '/other'));
-    resetFaceDirStore(new FaceDirStore(ask, () => now));
-    const { container } = render(<FaceTextView text="a[face:001:0]" style={style} maxLines={1} />);
-    await flush();
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('/default/preview/001.png');
-    now = FACE_DIR_RETRY_MS;
-    render(<FaceTextView text="b" style={style} maxLines={1} />);
-    await flush();
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('/faces/default/preview/001.png');
-    now = 10 * FACE_DIR_RETRY_MS;
-    render(<FaceTextView text="c" style={style} maxLines={1} />);
-    await flush();
-    expect(ask).toHaveBeenCalledTimes(2);
-  });
+  it.each([
+    ['a reply that is not a folder', { result: 42 }, { text: 'a[face:001:0]', src: undefined }],
+    ['an error reply (an empty folder)', { error: 'busy' }, { text: 'a', src: '/default/preview/001.png' }],
+    [
+      'a broken channel (an empty folder)',
+      { notImplemented: true as const },
+      { text: 'a', src: '/default/preview/001.png' },
+    ],
+  ])(
+    'after %s the folder is asked again once the retry time has passed, and every text takes it',
+    async (_name, failure, meanwhile) => {
+      let now = 1_000;
+      const answers: HostAnswer[] = [failure, { result: '/faces' }];
+      const host = new FakeHost();
+      host.on('getFaceDir', () => answers.shift() ?? { result: '/other' });
+      host.install();
+      resetFaceDirStore(new FaceDirStore(undefined, () => now));
+      const first = render(<FaceTextView text="a[face:001:0]" style={style} maxLines={1} />);
+      await flush();
+      expect({
+        text: first.container.textContent,
+        src: first.container.querySelector('img')?.getAttribute('src'),
+      }).toEqual(meanwhile);
+      now += FACE_DIR_RETRY_MS - 1;
+      render(<FaceTextView text="b" style={style} maxLines={1} />);
+      await flush();
+      expect(host.callsOf('getFaceDir')).toHaveLength(1);
+      now += 1;
+      render(<FaceTextView text="c" style={style} maxLines={1} />);
+      await flush();
+      expect(host.callsOf('getFaceDir')).toHaveLength(2);
+      // The text drawn before the folder came shows its emoticon now too, and the folder is kept.
+      expect(first.container.querySelector('img')?.getAttribute('src')).toBe(
+        '/faces/default/preview/001.png',
+      );
+      now += 10 * FACE_DIR_RETRY_MS;
+      render(<FaceTextView text="d" style={style} maxLines={1} />);
+      await flush();
+      expect(host.callsOf('getFaceDir')).toHaveLength(2);
+    },
+  );
 });
