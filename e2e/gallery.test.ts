@@ -123,17 +123,6 @@ describe('card gallery', () => {
     expect(icons).toBeGreaterThan(0);
   });
 
-  it('reserves each vote the box its view then takes', async () => {
-    const votes = await page.$$eval('.vote-view', (views) =>
-      views.map((view) => ({
-        reserved: Number((view as HTMLElement).dataset.boxHeight),
-        drawn: view.getBoundingClientRect().height,
-      })),
-    );
-    expect(votes.length).toBeGreaterThan(0);
-    expect(votes.filter((v) => Math.abs(v.reserved - v.drawn) > 0.5)).toEqual([]);
-  });
-
   it('likes a post and redraws all four of its cards', async () => {
     const row = page.locator('.gallery__row').nth(4);
     const before = await row.locator('.like-button').first().getAttribute('aria-pressed');

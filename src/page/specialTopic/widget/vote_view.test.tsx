@@ -1,7 +1,6 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS, vote } from './card_fixtures';
-import { voteViewHeight } from './vote_box';
 import { getDeadlineText, VoteView } from './vote_view';
 
 describe('getDeadlineText', () => {
@@ -100,27 +99,5 @@ describe('VoteView', () => {
     expect(first?.text?.endsWith('…')).toBe(true);
     expect(first!.text!.length).toBeLessThan(1000);
     expect(second?.text).toBe(`e${'\u0301'.repeat(4)}`);
-  });
-});
-
-describe('voteViewHeight', () => {
-  const now = 1_700_000_000_000;
-  const open = { deadline: now + DAY_MS };
-  const ended = { deadline: now - 1 };
-  // 12 + 16 + 12 (padding, title, gap), rows of 40 + 8, the "全部选项" row 40, 12 + 14 for the deadline, 12.
-  it.each([
-    ['open, three options', open, [{}, {}, {}], 24 + 16 + 12 + 3 * 48 + 26],
-    [
-      'open, five options: three rows and 全部选项',
-      open,
-      [{}, {}, {}, {}, {}],
-      24 + 16 + 12 + 3 * 48 + 40 + 26,
-    ],
-    ['ended, chosen row with its border', ended, [{ myVote: true }, {}], 24 + 16 + 12 + 51 + 48 + 26],
-    ['ended, its border at one pixel a px', ended, [{ myVote: true }, {}], 24 + 16 + 12 + 50 + 48 + 26, 1],
-    ['no options', open, [], 24 + 16 + 12 + 26],
-    ['a deadline no date holds: no line', { deadline: Number.MAX_SAFE_INTEGER }, [{}], 24 + 16 + 12 + 48],
-  ])('%s', (_name, fields, options, height, ratio = 2) => {
-    expect(voteViewHeight(vote(fields, options), now, ratio)).toBe(height);
   });
 });

@@ -3,27 +3,13 @@ import type { Option, VoteDto } from '../../../bean/list_content_dto';
 import { useModelTheme } from '../../../providers/theme_provider';
 import { displayTextMarked } from '../../../utils/display_text';
 import { fontWeight } from '../../../utils/font_weight_helper';
+import { isShowableTime } from '../../../utils/format_utils';
 import { argb, pick } from './argb';
-import {
-  BG_DAY,
-  BG_NIGHT,
-  CHOSEN_BORDER,
-  DEADLINE_LINE_HEIGHT,
-  MAX_OPTIONS,
-  ROW_PADDING,
-  OPTION_GAP,
-  ROW_MIN_HEIGHT,
-  SECTION_GAP,
-  TEXT_LINE_HEIGHT,
-  VIEW_PADDING,
-  VIEW_RADIUS,
-  getDeadlineText,
-  isVoteEnded,
-  voteViewHeight,
-} from './vote_box';
 
-export { getDeadlineText, isVoteEnded } from './vote_box';
-
+/** View background, day. */
+const BG_DAY = 0xfff0f0f0;
+/** View background, night. */
+const BG_NIGHT = 0xff1e1e1e;
 /** Title text, day. */
 const TITLE_DAY = 0xff333333;
 /** Title text, night. */
@@ -48,6 +34,8 @@ const CHOSEN_FILL = 0x1a415fff;
 const CHOSEN = 0xff415fff;
 /** Participants and time-left line, both themes. */
 const DEADLINE_TEXT = 0xff999999;
+/** Options shown before the "全部选项" row takes the place of the rest. */
+const MAX_OPTIONS = 3;
 /** Result names leave room for the count. */
 const RESULT_NAME_MAX_WIDTH = 220;
 /** Arrow of the "全部选项" row. */
@@ -58,19 +46,45 @@ const VOTE_TITLE_MAX = 500;
 /** Option names, likewise (they run to a few words). */
 const OPTION_NAME_MAX = 200;
 
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * "已有N人参与，…": whether the vote has ended, else the time left (started minutes and days count whole).
+ * A deadline no date can hold gives no line at all: neither "ended" nor a time left would be true.
+ */
+export function getDeadlineText(deadline: number, totalPersonNum: number, now: number = Date.now()): string {
+  if (!isShowableTime(deadline)) return '';
+  const t = deadline - now;
+  const people = `已有${Math.trunc(totalPersonNum)}人参与，`;
+  if (t < 0) return `${people}投票已结束`;
+  const minutes = Math.ceil((t % HOUR_MS) / MINUTE_MS);
+  let left: string;
+  if (t < HOUR_MS) left = `${minutes}分`;
+  else if (t >= DAY_MS) left = `${Math.ceil(t / DAY_MS)}天`;
+  else left = `${Math.floor(t / HOUR_MS)}小时 ${minutes}分`;
+  return `${people}剩余${left}结束`;
+}
+
+/** The vote has ended once its deadline lies in the past; an unreadable deadline shows no results. */
+export function isVoteEnded(deadline: number, now: number = Date.now()): boolean {
+  return isShowableTime(deadline) && deadline - now < 0;
+}
+
 const text12 = (weight: number, color: string): JSX.CSSProperties => ({
   fontSize: '12px',
   fontWeight: fontWeight(weight),
   color,
-  lineHeight: `${TEXT_LINE_HEIGHT}px`,
+  lineHeight: '16px',
 });
 
 const rowFrame: JSX.CSSProperties = {
   boxSizing: 'border-box',
   width: '100%',
-  minHeight: `${ROW_MIN_HEIGHT}px`,
+  minHeight: '40px',
   borderRadius: '10px',
-  padding: `${ROW_PADDING}px 10px`,
+  padding: '12px 10px',
   display: 'flex',
   alignItems: 'center',
 };
@@ -103,7 +117,7 @@ function resultRow(option: Option, isDark: boolean, chosen: boolean) {
         overflow: 'hidden',
         justifyContent: 'space-between',
         background: pick(isDark, ROW_BG_DAY, ROW_BG_NIGHT),
-        border: chosen ? `${CHOSEN_BORDER}px solid ${argb(CHOSEN)}` : undefined,
+        border: chosen ? `1.5px solid ${argb(CHOSEN)}` : undefined,
       }}
     >
       <div
@@ -177,7 +191,7 @@ function _voteDeadLineWrapper(vote: VoteDto) {
         fontSize: '10px',
         fontWeight: fontWeight(400),
         color: argb(DEADLINE_TEXT),
-        lineHeight: `${DEADLINE_LINE_HEIGHT}px`,
+        lineHeight: '14px',
         textAlign: 'left',
       }}
     >
@@ -198,7 +212,7 @@ export function VoteView({ voteDto }: { voteDto: VoteDto }) {
       break;
     }
     rows.push(
-      <div key={i} style={{ marginBottom: `${OPTION_GAP}px` }}>
+      <div key={i} style={{ marginBottom: '8px' }}>
         {_optionWrapper(option, ended, isDark)}
       </div>,
     );
@@ -206,18 +220,12 @@ export function VoteView({ voteDto }: { voteDto: VoteDto }) {
   return (
     <div
       class="vote-view"
-      style={{
-        background: pick(isDark, BG_DAY, BG_NIGHT),
-        borderRadius: `${VIEW_RADIUS}px`,
-        padding: `${VIEW_PADDING}px`,
-      }}
-      // The box reserved for the view while it loads; a browser test holds the two equal.
-      data-box-height={voteViewHeight(voteDto)}
+      style={{ background: pick(isDark, BG_DAY, BG_NIGHT), borderRadius: '13px', padding: '12px' }}
     >
       {_voteTitleWrapper(voteDto, isDark)}
-      <div style={{ height: `${SECTION_GAP}px` }} />
+      <div style={{ height: '12px' }} />
       {rows}
-      {deadline && <div style={{ height: `${SECTION_GAP}px` }} />}
+      {deadline && <div style={{ height: '12px' }} />}
       {deadline}
     </div>
   );

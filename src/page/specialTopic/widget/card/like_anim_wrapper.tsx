@@ -10,11 +10,11 @@ import { L } from '../../../../utils/log';
 import { memo } from '../../../../utils/memo';
 import { pick } from '../argb';
 import { useListReport } from '../list_report';
-import { afterNextPaint } from './after_paint';
 import './like_button.css';
 import {
   LIKE_ANIM,
   LIKE_CANCEL_ANIM,
+  afterNextPaint,
   drawnFirstFrame,
   likeFirstFrame,
   type LikeAnimation,

@@ -1,5 +1,4 @@
 import { L } from '../../../../utils/log';
-import { afterNextPaint } from './after_paint';
 
 /** One of the two like animations and the pictures its frames use. */
 export interface LikeAnimation {
@@ -36,6 +35,16 @@ let player: Promise<FrameModule> | null = null;
 const frames = new Map<string, Promise<LikeFrame>>();
 /** Frames already drawn, by file: a button shows one in its very first frame. */
 const drawnFrames = new Map<string, LikeFrame>();
+
+/**
+ * Runs `work` in a task after the next frame has painted, so what the current event changed on screen
+ * shows before it (a frame callback runs before that paint; the task after it runs once it is done).
+ */
+export function afterNextPaint(work: () => void): void {
+  const later = () => setTimeout(work, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
 
 /** The player and its drawing of frames: a chunk of its own, loaded after the first paint. */
 function loadPlayer(): Promise<FrameModule> {

@@ -1,15 +1,11 @@
 import { fireEvent } from '@testing-library/preact';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { ModelTheme } from '../../../../providers/theme_provider';
 import { FakeHost, flush } from '../../../../test/fake_host';
 import { picture, post, vote } from '../card_fixtures';
 import { LINK, recordingReport, renderCards, report, route, tapsSeen } from './card_test_kit';
 import { TopicItemView } from './topic_item_view';
-import { loadVoteView } from './vote_part';
-
-// Cards are drawn here as after the first paint, when the vote view has loaded.
-beforeAll(() => loadVoteView());
 
 let host: FakeHost;
 beforeEach(() => {

@@ -1,5 +1,4 @@
 import { Fragment, type JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
 import type { ImageModel, PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
@@ -7,6 +6,7 @@ import { CommonUtils } from '../../../../utils/common_utils';
 import { memo } from '../../../../utils/memo';
 import { picLayout, videoCoverView } from '../pic_layout_view';
 import { useWindowWidth } from '../use_window_width';
+import { VoteView } from '../vote_view';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
 import {
   NAMELESS_AUTHOR_LABEL,
@@ -22,7 +22,6 @@ import { CardText, TITLE } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
-import { VotePart, prefetchVoteView } from './vote_part';
 
 /** Post time, day and night. */
 const TIME: DayNight = [0xff666666, 0x73ffffff];
@@ -173,7 +172,7 @@ function _picLayoutWrapper({ post, taps }: PartProps, images: readonly ImageMode
 function mediaBlock(parts: PartProps, W: number, S: number): JSX.Element | null {
   const { post } = parts;
   const firstVote = post.voteDtos[0];
-  if (firstVote) return <VotePart voteDto={firstVote} />;
+  if (firstVote) return <VoteView voteDto={firstVote} />;
   if (post.containsVideo) return _videoWrapper(parts, W, S);
   const images = post.pushImageDtoOne.length > 0 ? post.pushImageDtoOne : post.images;
   return images.length > 0 ? _picLayoutWrapper(parts, images, W, S) : null;
@@ -239,7 +238,6 @@ function _interActionLayoutWrapper({ post, taps, position }: PartProps & { posit
 export const TopicItemView = memo(function TopicItemView({ post, isFirst, position }: TopicItemViewProps) {
   const { isDark, screenType } = useModelTheme();
   const W = useWindowWidth();
-  useEffect(prefetchVoteView, []);
   const taps = useCardTaps(post, position);
   const parts = { post, taps };
   const media = mediaBlock(parts, W, screenType);
