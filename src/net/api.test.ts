@@ -9,6 +9,7 @@ import { InitArgs } from '../utils/init_args';
 import { BODY_NOT_LOGGED, L } from '../utils/log';
 import { HttpManager } from './api';
 import type { TimerClock } from './http_client';
+import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 import { type TestServer, refusedPort, sendJson, startTestServer } from './test_server';
 
@@ -293,6 +294,31 @@ describe('netFetch', () => {
     const answer = await manager().netFetch(`${server.url}/status/500`, {});
     await flush();
     expect(answer.code).toBe(500);
+  });
+});
+
+describe('a request without an API host', () => {
+  it.each([
+    ['/api/x', 'file:///sdcard/pkg/index.html', false],
+    ['/api/x', 'https://assets.test/index.html', true],
+    ['https://api.test/api/x', 'file:///sdcard/pkg/index.html', true],
+    ['http://127.0.0.1:8080/api/x', undefined, true],
+    ['/api/x', undefined, false],
+    ['file:///api/x', 'https://assets.test/index.html', false],
+  ])('%s from %s reaches a host: %s', (url, page, expected) => {
+    expect(reachesApiHost(url, page)).toBe(expected);
+  });
+
+  it('ends as a network failure without asking the host or sending, and says why once', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = server.seen.length;
+    const first = await manager().netFetch('file:///sdcard/pkg/api/query', PARAMS);
+    const second = await manager().netFetch('file:///sdcard/pkg/api/query', PARAMS);
+    expect([first.result, first.code, second.code]).toEqual([false, 666, 666]);
+    expect(server.seen.length).toBe(before);
+    expect(host.callsOf('getCookieStringByUrl')).toEqual([]);
+    expect(errors.mock.calls).toEqual([[NO_API_HOST_LINE]]);
+    errors.mockRestore();
   });
 });
 

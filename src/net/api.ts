@@ -6,6 +6,7 @@ import { type FetchLike, HttpClient, HttpClientError, type TimerClock } from './
 import { HeaderInterceptors, REQUEST_TIMEOUT_MS } from './interceptors/header_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { decodeJson } from './json';
+import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 
 function configuredApiHost(): string {
@@ -15,6 +16,8 @@ function configuredApiHost(): string {
   // A page opened from file storage has the origin "null": fall back to relative URLs.
   return origin && origin !== 'null' ? origin : '';
 }
+
+let noHostLogged = false;
 
 /** The community API host: VITE_COMMUNITY_API_HOST, or the page's own origin. */
 export let COMMUNITY_API_HOST: string = configuredApiHost();
@@ -67,6 +70,11 @@ export class HttpManager {
    * JSON ends with that error, and nothing is sent.
    */
   async netFetch(url: string, params: Record<string, unknown>): Promise<ResultData> {
+    if (!reachesApiHost(url, globalThis.location?.href)) {
+      if (!noHostLogged) console.error(NO_API_HOST_LINE);
+      noHostLogged = true;
+      return new ResultData(Code.errorHandleFunction(Code.NETWORK_ERROR, ''), false, Code.NETWORK_ERROR);
+    }
     const client = this.client;
     const cookie = await BridgeUtils.instance.getCookieStringByUrl(url);
     // Shared by the client's requests, as every call goes to the one API host; each request also

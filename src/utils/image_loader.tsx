@@ -198,7 +198,17 @@ function logFailure(error: unknown): void {
   L.log(`${IMAGE_LOADER_LABEL} err = ${error instanceof Error ? error.message : String(error)}`, false);
 }
 
-const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
+// Edges one by one: the `inset` shorthand needs WebView 87.
+const fill = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+} as const;
 
 /** Shows `bitmap` in a canvas, without copying its pixels where the browser can help it. */
 function BitmapCanvas({ decoded, onLost }: { decoded: Decoded; onLost: () => void }) {

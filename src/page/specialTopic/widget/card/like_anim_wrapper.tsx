@@ -90,8 +90,7 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
     const target = slot.current;
     if (!target || !drawn) return undefined;
     const copy = drawn.copy();
-    // Not `replaceChildren`: the older WebViews (Chromium 80) lack it.
-    while (target.firstChild) target.removeChild(target.firstChild);
+    target.textContent = '';
     target.appendChild(copy);
     return () => copy.remove();
   }, [drawn]);

@@ -1,4 +1,7 @@
 import { L } from '../../../../utils/log';
+// The player's own classic build, emitted as a file of its own: it loads only after the first paint.
+import lottieScriptUrl from 'lottie-web/build/player/lottie_light.min.js?url';
+import { type LottiePlayer, drawFirstFrame } from './like_lottie_frame';
 
 /** One of the two like animations and the pictures its frames use. */
 export interface LikeAnimation {
@@ -29,9 +32,7 @@ export interface LikeFrame {
   copy(): SVGSVGElement;
 }
 
-type FrameModule = typeof import('./like_lottie_frame');
-
-let player: Promise<FrameModule> | null = null;
+let player: Promise<LottiePlayer> | null = null;
 const frames = new Map<string, Promise<LikeFrame>>();
 /** Frames already drawn, by file: a button shows one in its very first frame. */
 const drawnFrames = new Map<string, LikeFrame>();
@@ -46,11 +47,32 @@ export function afterNextPaint(work: () => void): void {
   else later();
 }
 
-/** The player and its drawing of frames: a chunk of its own, loaded after the first paint. */
-function loadPlayer(): Promise<FrameModule> {
+/**
+ * The built page is one classic script (a page from file storage cannot load module chunks), so the
+ * player comes by a classic `<script>`, which sets `window.lottie`.
+ */
+function insertPlayerScript(): Promise<LottiePlayer> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = lottieScriptUrl;
+    script.async = true;
+    script.onload = () => {
+      const lottie = (window as unknown as { lottie?: LottiePlayer }).lottie;
+      if (lottie) resolve(lottie);
+      else reject(new Error('the animation player script did not define window.lottie'));
+    };
+    script.onerror = () => reject(new Error(`cannot load ${lottieScriptUrl}`));
+    document.head.appendChild(script);
+  });
+}
+
+/** The player, loaded once after the first paint. */
+function loadPlayer(): Promise<LottiePlayer> {
   if (!player) {
-    player = new Promise<void>((resolve) => afterNextPaint(resolve)).then(
-      () => import('./like_lottie_frame'),
+    player = new Promise<void>((resolve) => afterNextPaint(resolve)).then(() =>
+      import.meta.env.PROD
+        ? insertPlayerScript()
+        : import('lottie-web/build/player/lottie_light').then((module) => module.default),
     );
   }
   return player;
@@ -63,7 +85,11 @@ function loadPlayer(): Promise<FrameModule> {
 export function likeFirstFrame(animation: LikeAnimation): Promise<LikeFrame> {
   let frame = frames.get(animation.file);
   if (!frame) {
-    frame = loadPlayer().then((module) => module.drawFirstFrame(animation));
+    // A page from file storage may not read files by XHR: the player could not read the animation.
+    frame =
+      globalThis.location?.protocol === 'file:'
+        ? Promise.reject(new Error('no animation files for a file:// page'))
+        : loadPlayer().then((lottie) => drawFirstFrame(lottie, animation));
     frame.then(
       (drawn) => drawnFrames.set(animation.file, drawn),
       (e: unknown) => L.log(`like animation not drawn: ${String(e)}`),

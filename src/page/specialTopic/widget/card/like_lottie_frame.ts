@@ -1,13 +1,11 @@
-// The like animation's player and the drawing of its first frames: loaded after the first paint, so
-// none of it is in what the first screen waits for.
-import lottie from 'lottie-web/build/player/lottie_light';
+// The drawing of the like animations' first frames by the player, once it has loaded.
 import type { LikeAnimation, LikeFrame } from './like_lottie';
 
-/**
- * Frame 0 of `animation`, drawn once by the player (the light SVG build: no expressions, so no eval,
- * which the page's CSP forbids anyway).
- */
-export async function drawFirstFrame(animation: LikeAnimation): Promise<LikeFrame> {
+/** The light SVG build of the player: no expressions, so no eval, which the page's CSP forbids anyway. */
+export type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+
+/** Frame 0 of `animation`, drawn once by `lottie`; each button shows a copy of its own. */
+export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimation): Promise<LikeFrame> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position:fixed;left:-10000px;top:0;width:15px;height:15px;visibility:hidden';
@@ -18,7 +16,7 @@ export async function drawFirstFrame(animation: LikeAnimation): Promise<LikeFram
       renderer: 'svg',
       loop: false,
       autoplay: false,
-      // The player reads the file itself (XHR also works for a page opened from file storage).
+      // The player reads the file itself, by XHR.
       path: animation.file,
       assetsPath: `static/anim/${animation.imageFolder}`,
     });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { ModelTheme } from '../../../../providers/theme_provider';
 import { FakeHost, flush } from '../../../../test/fake_host';
-import { picture, post, vote } from '../card_fixtures';
+import { boxShape, picture, post, vote } from '../card_fixtures';
 import { LINK, recordingReport, renderCards, report, route, tapsSeen } from './card_test_kit';
 import { TopicItemView } from './topic_item_view';
 
@@ -132,7 +132,7 @@ describe('TopicItemView media block', () => {
     (w, h, badge, shape, width) => {
       const { q } = card(post({ images: [picture(w, h)] }));
       const box = q('.pic--one')!;
-      expect(box.style.aspectRatio).toBe(shape);
+      expect(boxShape(box)).toBe(shape);
       expect([box.style.width, box.style.maxWidth]).toEqual([width, '100%']);
       expect(text(q('.pic-badge'))).toBe(badge);
     },

@@ -184,7 +184,7 @@ function _labelsLayoutWrapper({ post, taps }: PartProps, isDark: boolean): JSX.E
   const background = tone(isDark, LABEL_BG);
   return [
     gap(10),
-    <div class="topic-item__labels" style={{ display: 'flex', gap: '8px', minWidth: 0 }}>
+    <div class="topic-item__labels" style={{ display: 'flex', minWidth: 0 }}>
       <PostLabel kind="topic" post={post} background={background} onTap={taps.openTopic} />
       <PostLabel kind="forum" post={post} background={background} onTap={taps.openForum} />
     </div>,

@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { FakeHost, flush } from '../../../../test/fake_host';
-import { picture, post, vote } from '../card_fixtures';
+import { boxShape, picture, post, vote } from '../card_fixtures';
 import { LINK, recordingReport, renderCards, report, route, tapsSeen } from './card_test_kit';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
@@ -56,7 +56,7 @@ describe('TopicStaggerItemView picture', () => {
   ])('%s', (_name, json, addition, shape, url) => {
     const { q } = card(post(json, addition));
     const box = q('.stagger-item__picture')!;
-    expect(box.style.aspectRatio).toBe(shape);
+    expect(boxShape(box.querySelector<HTMLElement>('.ratio-box')!)).toBe(shape);
     if (url === null) {
       expect(box.querySelector('img')?.getAttribute('src')).toBe('static/images/stagger_no_pic.png');
       expect(box.querySelector('.network-image')).toBeNull();

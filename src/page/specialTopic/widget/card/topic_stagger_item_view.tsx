@@ -7,7 +7,7 @@ import { memo } from '../../../../utils/memo';
 import { argb } from '../argb';
 import { staggerBoxShape, staggerPicture } from '../stagger_layout';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
-import { TapArea, gap, textStyle, type DayNight, tone } from './card_parts';
+import { TapArea, gap, ratioBox, textStyle, type DayNight, tone } from './card_parts';
 import { CardText, TITLE, withoutLineBreaks } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
@@ -62,6 +62,10 @@ function _imageWrapper({ post, taps }: PartProps) {
         src={STAGGER_NO_PIC}
         alt=""
         style={{
+          // Out of the flow, so its own size never stretches the box that its ratio sizes.
+          position: 'absolute',
+          top: 0,
+          left: 0,
           display: 'block',
           width: '100%',
           height: '100%',
@@ -78,11 +82,13 @@ function _imageWrapper({ post, taps }: PartProps) {
       style={{
         position: 'relative',
         overflow: 'hidden',
-        aspectRatio: String(staggerBoxShape(pic.width, pic.height)),
         borderRadius: `${CARD_RADIUS}px ${CARD_RADIUS}px 0 0`,
       }}
     >
-      {content}
+      {/* A button cannot be the grid box of an older WebView: the sized box sits inside it. */}
+      <div class="ratio-box" style={ratioBox(staggerBoxShape(pic.width, pic.height))}>
+        {content}
+      </div>
       {showVideo && (
         <img
           class="stagger-item__video-mark"
