@@ -67,6 +67,13 @@ const toasts = () => host.callsOf('showToast').map((c) => c.args);
 const avatarToasts = () => host.callsOf('showAvatarToast').map((c) => c.args);
 const state = (p: PostListBean) => [p.myLike, p.likes];
 
+/** Taps `button`, then logs in as the host does; the tap's work runs after the frame that shows it. */
+async function tapAndLogIn(button: HTMLElement): Promise<void> {
+  fireEvent.click(button);
+  await flush();
+  await host.call('doLoginAction');
+}
+
 /** Lets the like request travel to the server and back. */
 async function settle(): Promise<void> {
   await waitFor(() => expect(likeRequests().length).toBeGreaterThan(0));
@@ -140,9 +147,7 @@ describe('like button', () => {
   it('a repeated login from the host neither sends the like again nor undoes it', async () => {
     const p = post({ likes: 282 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await flush(); // the tap's work runs after the frame that shows it
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     expect(state(p)).toEqual([true, 283]);
     expect(await host.call('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
@@ -151,9 +156,7 @@ describe('like button', () => {
     expect(likeRequests()).toHaveLength(1);
     expect(state(p)).toEqual([true, 283]);
     // The next tap takes the like back, once.
-    fireEvent.click(buttons()[0]!);
-    await flush(); // the tap's work runs after the frame that shows it
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await waitFor(() => expect(likeRequests()).toHaveLength(2));
     await waitFor(() => expect(state(p)).toEqual([false, 282]));
     expect(JSON.parse(likeRequests()[1]!.body)).toMatchObject({ type: 2 });
@@ -163,9 +166,7 @@ describe('like button', () => {
     const p = post({ likes: 25000, myLike: true });
     const { buttons } = cards(p);
     expect(buttons()[0]!.getAttribute('aria-label')).toBe('取消点赞，2.5万');
-    fireEvent.click(buttons()[0]!);
-    await flush(); // the tap's work runs after the frame that shows it
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     expect(JSON.parse(likeRequests()[0]!.body)).toMatchObject({ type: 2 });
     expect(state(p)).toEqual([false, 24999]);
@@ -175,9 +176,7 @@ describe('like button', () => {
   it('a post of threadType 5 is liked without an avatar toast', async () => {
     const p = post({ subType: 5, likes: 1 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await flush(); // the tap's work runs after the frame that shows it
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     expect(state(p)).toEqual([true, 2]);
     expect(avatarToasts()).toEqual([]);
@@ -192,9 +191,7 @@ describe('like button', () => {
     answer = { status, body };
     const p = post({ likes: 10 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await flush(); // the tap's work runs after the frame that shows it
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(state(p)).toEqual([false, 10]);
@@ -227,13 +224,9 @@ describe('like button', () => {
     answer = { status: 200, body: '{"code":0}', hold: true };
     const p = post({ likes: 10 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await flush(); // the tap's work runs after the frame that shows it
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await waitFor(() => expect(held).toHaveLength(1));
-    fireEvent.click(buttons()[1]!);
-    await flush(); // the tap's work runs after the frame that shows it
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[1]!);
     await flush(20);
     expect(host.reports()).toHaveLength(1);
     expect(likeRequests()).toHaveLength(1);
