@@ -18,7 +18,7 @@ import {
 } from '../../src/page/specialTopic/widget/list_report';
 import { ScreenWidthContext } from '../../src/page/specialTopic/widget/use_window_width';
 import { ModelTheme, ThemeContext } from '../../src/providers/theme_provider';
-import { imageCacheStats } from '../../src/utils/image_loader';
+import { imageCacheStats } from '../../src/widget/image_loader';
 import { setMaxImageCacheBytes } from '../../src/utils/image_cache';
 import { GalleryHost, type HostNote } from './gallery_host';
 

@@ -2,7 +2,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { postJson } from '../page/specialTopic/widget/card_fixtures';
+import { postJson } from '../test/card_fixtures';
 import { ListContentDto } from './list_content_dto';
 import type { PostListBean } from './post_list_bean';
 

@@ -5,13 +5,7 @@ import { FakeHost, flush } from '../test/fake_host';
 import { InitArgs } from '../utils/init_args';
 import { OsType } from '../utils/os_type';
 import { SpecialTopicDetailPage } from './special_topic_detail_page';
-import {
-  DETAIL_PATH,
-  QUERY_PATH,
-  type TopicApi,
-  detailJson,
-  startTopicApi,
-} from './specialTopic/widget/topic_test_api';
+import { DETAIL_PATH, QUERY_PATH, type TopicApi, detailJson, startTopicApi } from '../test/topic_test_api';
 
 let api: TopicApi;
 let host: FakeHost;

@@ -7,11 +7,11 @@ import { BridgeUtils } from '../../../bridge/android_bridge';
 import { SpecialDetailDao } from '../../../dao/special_detail_dao';
 import { columnsForScreenType, useModelTheme } from '../../../providers/theme_provider';
 import { CommonUtils } from '../../../utils/common_utils';
-import { isLargeGif } from '../../../utils/gif_filter';
 import { L, bodyForLog } from '../../../utils/log';
 import { ReportUtils } from '../../../utils/report_utils';
 import { RouteHelperUtils } from '../../../utils/route_helper_utils';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
+import { NETWORK_FAILED_TEXT } from '../../../widget/failure_texts';
 import { LoadView } from '../../../widget/load_view';
 import { ExposureTracker, browserObserverFactory, type ObserverFactory } from './exposure_tracker';
 import { MasonryLayout } from './masonry';
@@ -40,8 +40,6 @@ export const LIST_BG_NIGHT = '#000000';
 export const LIST_SIDE_MARGIN = 16;
 /** Gap between grid columns and between the cards of a column. */
 export const GRID_GAP = 8;
-/** Toast of a failed or empty later page. */
-export const LOAD_MORE_FAILED_TOAST = '网络连接失败，请稍后重试';
 /** Length of the scroll that moves the footer out of view, and of the scroll back to the top. */
 export const SCROLL_ANIMATION_MS = 500;
 
@@ -60,16 +58,6 @@ export interface TopicListProps {
   tabPosition: number;
   /** Where exposure checks come from; the browser's IntersectionObserver unless a test says otherwise. */
   observerFactory?: ObserverFactory;
-}
-
-/** The large-GIF filter; should its host query fail, the host is taken for an old system. */
-async function filteredItems(items: ListContentDto[]): Promise<ListContentDto[]> {
-  try {
-    return await CommonUtils.filterNoLargeGifList(items);
-  } catch (e) {
-    L.log(`filterNoLargeGifList failed, filtering as on an old system: ${String(e)}`, false);
-    return items.filter((item) => !item.images.some(isLargeGif));
-  }
 }
 
 /** One tab's posts, paged from the server, as a list of full cards or a staggered grid. */
@@ -137,7 +125,7 @@ export function TopicList(props: TopicListProps) {
     if (!result.applied) return;
     paging.current = result.state;
     if (result.effect === 'toastAndHideFooter') {
-      BridgeUtils.instance.showToast(LOAD_MORE_FAILED_TOAST);
+      BridgeUtils.instance.showToast(NETWORK_FAILED_TEXT);
       _hideLoadingWidget();
     }
     rebuild();
@@ -151,7 +139,7 @@ export function TopicList(props: TopicListProps) {
         if (disposed.current) return;
         if (L.debug) L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
         const data = bean.data;
-        void filteredItems(data?.list ?? []).then((items) => {
+        void CommonUtils.filterNoLargeGifList(data?.list ?? []).then((items) => {
           if (disposed.current) return;
           const answer: PageAnswer<ListContentDto> = {
             data: data

@@ -6,7 +6,7 @@ import type { ClickPosCode } from '../../../../bean/post_kinds';
 import { ModelTheme, ThemeContext } from '../../../../providers/theme_provider';
 import type { FakeHost } from '../../../../test/fake_host';
 import { DEEPLINK_PREFIX } from '../../../../utils/route_helper_utils';
-import { tab } from '../card_fixtures';
+import { tab } from '../../../../test/card_fixtures';
 import { type ListReport, ListReportContext, createListReport } from '../list_report';
 
 /** The start of every host link. */

@@ -8,6 +8,7 @@ import { fontWeight } from '../../../../utils/font_weight_helper';
 import { formatNumber } from '../../../../utils/format_utils';
 import { L } from '../../../../utils/log';
 import { memo } from '../../../../utils/memo';
+import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { pick } from '../argb';
 import { useListReport } from '../list_report';
 import './like_button.css';
@@ -29,8 +30,6 @@ const COUNT_NIGHT = 0x73ffffff;
 const COUNT_LIKED = 0xfffa6400;
 /** Side of the icon. */
 const ICON_SIZE = 15;
-/** Shown for every failed like and for a refusal without its own text. */
-export const LIKE_FAILED_TOAST = '网络连接失败，请稍后重试';
 
 /** Posts with a like request on its way; taps on them wait for the answer. */
 const pendingLikes = new WeakSet<PostListBean>();
@@ -53,11 +52,11 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
       }
       notifyPostChanged(post);
     } else {
-      BridgeUtils.instance.showToast(answer.toast !== '' ? answer.toast : LIKE_FAILED_TOAST);
+      BridgeUtils.instance.showToast(answer.toast !== '' ? answer.toast : NETWORK_FAILED_TEXT);
     }
   } catch (e) {
     L.log(`doArticleLike failed: ${String(e)}`, false);
-    BridgeUtils.instance.showToast(LIKE_FAILED_TOAST);
+    BridgeUtils.instance.showToast(NETWORK_FAILED_TEXT);
   } finally {
     pendingLikes.delete(post);
   }

@@ -1,8 +1,8 @@
 import { fireEvent } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostListBean } from '../../../../bean/post_list_bean';
+import { boxShape, picture, post, vote } from '../../../../test/card_fixtures';
 import { FakeHost, flush } from '../../../../test/fake_host';
-import { boxShape, picture, post, vote } from '../card_fixtures';
 import { LINK, recordingReport, renderCards, report, route, tapsSeen } from './card_test_kit';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 

@@ -2,8 +2,8 @@ import { Fragment, type JSX } from 'preact';
 import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
-import { CommonUtils } from '../../../../utils/common_utils';
 import { memo } from '../../../../utils/memo';
+import { loadImageByUrl } from '../../../../widget/image_loader';
 import { argb } from '../argb';
 import { staggerBoxShape, staggerPicture } from '../stagger_layout';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
@@ -56,7 +56,7 @@ function _imageWrapper({ post, taps }: PartProps) {
   const showVote = post.voteDtos.length > 0;
   const content =
     pic.url !== null && pic.url !== '' ? (
-      CommonUtils.loadImageByUrl(pic.url, pic.width, pic.height)
+      loadImageByUrl(pic.url, pic.width, pic.height)
     ) : (
       <img
         src={STAGGER_NO_PIC}
