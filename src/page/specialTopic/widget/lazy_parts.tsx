@@ -1,7 +1,7 @@
 import { type FunctionComponent, h } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { L } from '../../../utils/log';
-import type { TopicStaggerItemView as GridCard } from './topic_stagger_item_view';
+import type { TopicStaggerItemView as GridCard } from './card/topic_stagger_item_view';
 import type { VoteView as Vote } from './vote_view';
 
 /**
@@ -91,7 +91,7 @@ export function lazyPart<P extends object>(
 }
 
 export const gridCards = lazyPart('grid cards', () =>
-  import('./topic_stagger_item_view').then((m) => m.TopicStaggerItemView as typeof GridCard),
+  import('./card/topic_stagger_item_view').then((m) => m.TopicStaggerItemView as typeof GridCard),
 );
 export const voteViews = lazyPart('vote view', () =>
   import('./vote_view').then((m) => m.VoteView as typeof Vote),
