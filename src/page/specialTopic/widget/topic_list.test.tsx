@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TabVo } from '../../../bean/special_tab_bean';
 import { FakeHost, flush } from '../../../test/fake_host';
-import type { ObservedEntry, ObserverFactory } from './exposure_tracker';
+import type { ObservedEntry, ObserverFactory } from './list/exposure_tracker';
 import { TopicList } from './topic_list';
 import { QUERY_PATH, type TopicApi, pageJson, startTopicApi } from './topic_test_api';
 
@@ -100,9 +100,11 @@ describe('TopicList paging', () => {
 
   it('appends a page once when the end was reached twice and both answers come back', async () => {
     await firstPage(2);
+    // The offset is read once per frame: two scrolls to the end in two frames.
     scrollToEnd();
+    const a = await query(1);
     scrollToEnd();
-    const [a, b] = [await query(1), await query(2)];
+    const b = await query(2);
     expect([a.body.pageNum, b.body.pageNum]).toEqual([2, 2]);
     b.reply(pageJson(2, 2));
     await waitFor(() => expect(cards()).toHaveLength(4));

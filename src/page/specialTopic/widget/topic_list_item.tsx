@@ -10,11 +10,11 @@ export const OPEN_POST_LABEL = '查看帖子';
 
 /** What every card slot of one list shares; one object per list, so slots are not redrawn for it. */
 export interface SlotHost {
-  /** A slot was laid out with this height. */
-  measured(index: number, el: HTMLElement, height: number): void;
-  /** A placed card entered the DOM / is about to leave it from where it was drawn. */
-  attach(index: number, el: HTMLElement): void;
-  detach(index: number, el: HTMLElement, box: { top: number; height: number }): void;
+  /** A slot drawn for the layout `layoutKey` was laid out with this height. */
+  measured(index: number, el: HTMLElement, height: number, layoutKey: string): void;
+  /** A placed card entered the DOM / is about to leave it. */
+  attach(index: number, el: HTMLElement, layoutKey: string): void;
+  detach(index: number, el: HTMLElement): void;
   /** A tap on the card outside its inner tap areas. */
   open(index: number): void;
 }
@@ -90,23 +90,18 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   const { host, index, placed, layoutKey, left, top, width } = props;
   const ref = useRef<HTMLElement>(null);
   const openRef = useRef<HTMLButtonElement>(null);
-  const box = useRef({ top, height: 0 });
-  box.current.top = top;
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    measureSoon(el, (height) => {
-      box.current.height = height;
-      host.measured(index, el, height);
-    });
+    measureSoon(el, (height) => host.measured(index, el, height, layoutKey));
   }, [host, index, width, layoutKey]);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !placed) return undefined;
-    host.attach(index, el);
-    return () => host.detach(index, el, { ...box.current });
+    host.attach(index, el, layoutKey);
+    return () => host.detach(index, el);
   }, [host, index, placed, layoutKey]);
 
   return (
