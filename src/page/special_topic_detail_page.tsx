@@ -26,6 +26,7 @@ import {
 import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
 import { TabPager } from './specialTopic/widget/tab_pager';
+import { afterPaint, yieldTask } from './specialTopic/widget/list/yield_task';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';
 
@@ -43,6 +44,8 @@ const ACTIONS_END_BLANK = 16;
 /** The page's mutable state, in the order the page keeps it. */
 interface PageState {
   isStagger: boolean;
+  /** The style each tab's list draws: it follows `isStagger` a task after a switch (see `_changeFeedsStyle`). */
+  listStagger: boolean[];
   supportSwitch: boolean;
   specialName: string;
   loadStatus: LoadStatus;
@@ -62,6 +65,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
   const stateRef = useRef<PageState | null>(null);
   stateRef.current ??= {
     isStagger: true,
+    listStagger: [],
     supportSwitch: false,
     specialName: '',
     loadStatus: LoadStatus.loading,
@@ -108,6 +112,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
         s.generation++;
         const style = decideFeedStyle(data, s.styleDto.styleMap, sid);
         s.isStagger = style.isStagger;
+        s.listStagger = s.tabVos.map(() => style.isStagger);
         s.supportSwitch = style.supportSwitch;
         _reportPageLoad();
         s.loadStatus = LoadStatus.success;
@@ -132,7 +137,20 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     BridgeUtils.instance
       .saveDataByMMKV(SWITCH_STYLE_KEY, JSON.stringify(s.styleDto.toJson()))
       .catch((e: unknown) => L.log(`switchStyle not saved: ${String(e)}`));
+    // The tap itself only turns the icon. The shown tab's list is rebuilt in the next task (its first
+    // screen at once, the rest in slices), the other tabs' lists after that has been painted.
     rebuild();
+    yieldTask(() => {
+      if (disposed.current) return;
+      const shown = s.tabController.index;
+      if (shown < s.listStagger.length) s.listStagger[shown] = s.isStagger;
+      rebuild();
+      afterPaint(() => {
+        if (disposed.current) return;
+        s.listStagger = s.listStagger.map(() => s.isStagger);
+        rebuild();
+      });
+    });
   };
 
   const onTabTap = (i: number) => {
@@ -241,7 +259,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
             renderPage={(i) => (
               <TopicList
                 listKey={s.listKeys[i]}
-                isStagger={s.isStagger}
+                isStagger={s.listStagger[i] ?? s.isStagger}
                 sid={sid}
                 tabVo={s.tabVos[i]!}
                 tabPosition={i}

@@ -244,6 +244,24 @@ describe('TopicList cards', () => {
     });
   });
 
+  it('builds a page in slices yet draws every post once, in server order, and reports each exposure once', async () => {
+    const view = renderList(true);
+    (await query(0)).reply(pageJson(1, 20));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect([...cards()].map((c) => c.getAttribute('data-position'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => String(i)),
+    );
+    expect(view.observer.observed.size).toBe(20);
+    act(() => {
+      for (let i = 0; i < 20; i++) view.observer.show(i, 1);
+      for (let i = 0; i < 20; i++) view.observer.show(i, 0.5);
+    });
+    const exposures = host.reports().filter((r) => r.eventId === '247|002|02|077');
+    expect(exposures.map((r) => [r.map.statPos, r.map.style])).toEqual(
+      Array.from({ length: 20 }, (_, i) => [String(i), '2']),
+    );
+  });
+
   it.each([
     [true, '2', 'pageName=videoDetail&tid=100&videoId=v9'],
     [false, '1', 'pageName=threadDetail&tid=100'],
