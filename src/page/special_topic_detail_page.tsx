@@ -26,7 +26,7 @@ import {
 import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
 import { TabPager } from './specialTopic/widget/tab_pager';
-import { afterPaint, yieldTask } from './specialTopic/widget/list/yield_task';
+import { afterPaint } from './specialTopic/widget/list/yield_task';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';
 
@@ -137,10 +137,10 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     BridgeUtils.instance
       .saveDataByMMKV(SWITCH_STYLE_KEY, JSON.stringify(s.styleDto.toJson()))
       .catch((e: unknown) => L.log(`switchStyle not saved: ${String(e)}`));
-    // The tap itself only turns the icon. The shown tab's list is rebuilt in the next task (its first
-    // screen at once, the rest in slices), the other tabs' lists after that has been painted.
+    // The tap itself only turns the icon. Once that is painted the shown tab's list is rebuilt (its
+    // first screen at once, the rest in slices), and the other tabs' lists after the next paint.
     rebuild();
-    yieldTask(() => {
+    afterPaint(() => {
       if (disposed.current) return;
       const shown = s.tabController.index;
       if (shown < s.listStagger.length) s.listStagger[shown] = s.isStagger;

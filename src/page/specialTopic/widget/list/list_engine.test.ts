@@ -148,17 +148,22 @@ async function started(g: ListGeometry, viewHeight: number, opts?: Parameters<ty
 }
 
 describe('ListEngine slices', () => {
-  it('builds the cards that fill the first screen first, and the rest only after that screen is painted', async () => {
-    const h = await started(GRID, 500);
+  it('builds a first page card by card until the screen is covered, and the rest only after a paint', async () => {
+    const h = await started(GRID, 500, { costPerCardMs: 20 });
     await h.requests[0]!.answer(page(1, 20));
-    // 2 columns of 108 px cards cover 500 px with 5 rows.
-    expect(h.engine.plan.measuring).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // 2 columns of 108 px cards cover 500 px with 5 rows; the first slices hold one card each.
+    expect(h.engine.plan.measuring).toEqual([0]);
     h.draw();
-    expect(h.engine.plan.placed).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(h.engine.plan.measuring).toEqual([]);
+    expect(h.engine.plan.placed).toEqual([0]);
+    while (h.tasks[0]?.kind === 'task') {
+      h.tasks.shift()!.run();
+      h.draw();
+    }
+    expect(h.slices).toEqual(Array.from({ length: 10 }, (_, i) => [i]));
     expect(h.tasks.map((t) => t.kind)).toEqual(['afterPaint']);
     h.runAll();
-    expect(h.slices.length).toBeGreaterThan(2);
+    expect(h.engine.plan.complete).toBe(true);
+    expect(h.slices.flat()).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it.each([
@@ -208,10 +213,17 @@ describe('ListEngine slices', () => {
     const h = await started(GRID, 500);
     await h.requests[0]!.answer(page(1, 20));
     h.draw();
-    for (const i of h.engine.plan.placed) h.show(i, 1);
+    while (h.tasks[0]?.kind === 'task') {
+      h.tasks.shift()!.run();
+      h.draw();
+    }
+    expect(h.tasks.map((t) => t.kind)).toEqual(['afterPaint']);
+    const firstScreen = [...h.engine.plan.placed];
+    expect(firstScreen.slice(0, 10)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const i of firstScreen) h.show(i, 1);
     h.runAll();
     for (const i of [0, 1, 2, 3]) h.show(i, 0.8);
-    expect(h.exposures).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(h.exposures).toEqual(firstScreen);
     expect(h.log).toContain('exposure:9');
   });
 

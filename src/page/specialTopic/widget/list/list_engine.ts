@@ -22,8 +22,11 @@ export const SLICE_BUDGET_MS = 12;
 const MAX_SLICE = 12;
 /** Most cards built for the first screen at once. */
 const MAX_FIRST_SLICE = 24;
-/** Cost per card assumed before the first slice has been timed. */
-const FIRST_COST_GUESS_MS = 6;
+/**
+ * Cost per card assumed before the first slice has been timed: the first cards of a page also pay for
+ * the first layout of their fonts and styles, so the first slices hold one card each.
+ */
+const FIRST_COST_GUESS_MS = 25;
 /** Weight of the newest slice in the running cost per card. */
 const COST_SMOOTHING = 0.5;
 
@@ -88,7 +91,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** Cards handed to the view to be drawn hidden and measured, and when. */
   private slice: number[] = [];
   private sliceStartedAt = 0;
-  private sliceIsFirstScreen = false;
+  /** Until the view is covered, slices follow each other task by task, without waiting for a paint. */
+  private covering = false;
+  /** The next fresh layout builds its whole first screen in one slice (a style switch, a resize). */
+  private firstScreenAtOnce = false;
   /** Bumped whenever a scheduled slice would no longer fit (a new layout, disposal). */
   private sliceEpoch = 0;
   private slicePending = false;
@@ -191,6 +197,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.sliceEpoch++;
     this.current = null;
     this.drawn = null;
+    this.firstScreenAtOnce = this.paging.postList.length > 0;
     this.wantSlice(false);
   }
 
@@ -332,14 +339,23 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this._getListData();
   }
 
-  /** Hands out the next slice when the window needs cards: at once for a fresh layout, else later. */
+  /**
+   * Hands out the next slice when the window needs cards. A fresh layout starts at once: with the
+   * whole first screen after a style switch or a resize (the old cards are gone), one budget's worth
+   * when a first page has come. Until the view is covered the slices follow task by task; after that
+   * they wait for a paint first, and then come only while the next card would land near the view.
+   */
   private wantSlice(notify: boolean): void {
     if (this.slice.length > 0 || this.slicePending || this.disposed) return;
     const count = this.paging.postList.length;
     if (this.layout.placedCount === 0 && count > 0) {
-      this.startSlice(this.firstScreenCount(), true, notify);
+      const atOnce = this.firstScreenAtOnce;
+      this.firstScreenAtOnce = false;
+      this.covering = true;
+      this.startSlice(atOnce ? this.firstScreenCount() : this.budgetCount(), notify);
       return;
     }
+    this.firstScreenAtOnce = false;
     if (!needsMoreCards(this.layout, count, this.view.top, this.view.height)) return;
     this.slicePending = true;
     const epoch = this.sliceEpoch;
@@ -347,16 +363,15 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       if (epoch !== this.sliceEpoch || this.disposed) return;
       this.slicePending = false;
       if (!needsMoreCards(this.layout, this.paging.postList.length, this.view.top, this.view.height)) return;
-      this.startSlice(this.budgetCount(), false, true);
+      this.startSlice(this.budgetCount(), true);
     });
   }
 
-  private startSlice(size: number, firstScreen: boolean, notify: boolean): void {
+  private startSlice(size: number, notify: boolean): void {
     const first = this.layout.placedCount;
     const end = Math.min(this.paging.postList.length, first + Math.max(1, size));
     this.slice = [];
     for (let i = first; i < end; i++) this.slice.push(i);
-    this.sliceIsFirstScreen = firstScreen;
     this.sliceStartedAt = this.effects.now();
     this.invalidate();
     if (notify) this.notify();
@@ -365,7 +380,6 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private finishSlice(): void {
     const took = Math.max(0, this.effects.now() - this.sliceStartedAt) / this.slice.length;
     this.costPerCard = this.costPerCard * (1 - COST_SMOOTHING) + took * COST_SMOOTHING;
-    const firstScreen = this.sliceIsFirstScreen;
     this.slice = [];
     this.layout.place();
     this.invalidate();
@@ -373,8 +387,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (this.endPending && this.plan.complete) this._handleScroll();
     this.askIfShort();
     const v = this.view;
-    if (firstScreen && v.height > 0 && this.layout.placedHeight >= v.top + v.height) {
-      // The first screen is covered: the rest waits until it has been painted.
+    if (this.covering && v.height > 0 && this.layout.nextSlot().top >= v.top + v.height) {
+      // Every column reaches below the view: the rest waits until this screen has been painted.
+      this.covering = false;
       this.slicePending = true;
       const epoch = this.sliceEpoch;
       this.effects.afterPaint(() => {
