@@ -92,8 +92,12 @@ export function SpecialTabBar({
         .map((el) => ({ left: el?.offsetLeft ?? 0, width: el?.offsetWidth ?? 0 }));
       placeIndicator();
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !barRef.current) return undefined;
+    // The observer's first report comes after the next layout, before the paint: measuring here would
+    // force a layout of the page in the middle of its first render.
+    if (typeof ResizeObserver === 'undefined' || !barRef.current) {
+      measure();
+      return undefined;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(barRef.current);
     return () => observer.disconnect();

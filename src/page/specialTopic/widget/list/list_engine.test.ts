@@ -209,6 +209,28 @@ describe('ListEngine slices', () => {
     expect(h.slices.length).toBeGreaterThan(3);
   });
 
+  it('draws cards that a fling brings into view a budget at a time, those in view first', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 4 });
+    await h.requests[0]!.answer(page(1, 20));
+    for (let top = 0; !h.engine.plan.complete; top += 400) {
+      h.engine.scrolled(top);
+      h.runAll();
+    }
+    h.engine.scrolled(0);
+    h.runAll();
+    h.engine.scrolled(1200);
+    // 100 px cards; the band reaches 600 px above the view (1200–1700): 6 to 10 are still drawn, and
+    // of the new ones only a few fit the budget, those in the view first.
+    const { placed } = h.engine.plan;
+    const fresh = placed.filter((i) => i > 10);
+    expect(placed.slice(0, 5)).toEqual([6, 7, 8, 9, 10]);
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(fresh).toEqual([12, 13, 14, 15].slice(0, fresh.length));
+    h.draw();
+    h.runAll();
+    expect(h.engine.plan.placed).toEqual(Array.from({ length: 14 }, (_, i) => i + 6));
+  });
+
   it('reports the first screen once, however many slices follow', async () => {
     const h = await started(GRID, 500);
     await h.requests[0]!.answer(page(1, 20));

@@ -101,6 +101,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private costPerCard = FIRST_COST_GUESS_MS;
   private current: WindowPlan | null = null;
   private drawn: WindowPlan | null = null;
+  /** Cards the view has drawn: they cost nothing more to keep. */
+  private drawnCards = new Set<number>();
+  private catchUpPending = false;
   /** The end was reached while cards were still being placed. */
   private endPending = false;
   private fillAskedAt = 0;
@@ -127,15 +130,44 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /** The cards to draw now. */
   get plan(): WindowPlan {
-    if (!this.current)
-      this.current = planWindow(
+    if (!this.current) {
+      const plan = planWindow(
         this.layout,
         this.paging.postList.length,
         this.view.top,
         this.view.height,
         this.slice,
       );
+      this.current = { ...plan, placed: this.withinBudget(plan.placed) };
+    }
     return this.current;
+  }
+
+  /**
+   * Cards that come into the band during a fling are built a budget's worth per frame, those in the
+   * view first; the band is wider than the view, so the others follow before they are reached.
+   */
+  private withinBudget(placed: number[]): number[] {
+    const fresh = placed.filter((i) => !this.drawnCards.has(i));
+    const budget = this.budgetCount();
+    if (fresh.length <= budget) return placed;
+    const { top, height } = this.view;
+    const inView = (i: number) => {
+      const t = this.layout.topOf(i)!;
+      return t < top + height && t + (this.layout.heightOf(i) ?? 0) > top;
+    };
+    const chosen = new Set([...fresh.filter(inView), ...fresh.filter((i) => !inView(i))].slice(0, budget));
+    if (!this.catchUpPending) {
+      this.catchUpPending = true;
+      const epoch = this.sliceEpoch;
+      this.effects.schedule(() => {
+        this.catchUpPending = false;
+        if (epoch !== this.sliceEpoch || this.disposed) return;
+        this.invalidate();
+        this.update();
+      });
+    }
+    return placed.filter((i) => this.drawnCards.has(i) || chosen.has(i));
   }
 
   laneOf(index: number): number | undefined {
@@ -197,13 +229,16 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.sliceEpoch++;
     this.current = null;
     this.drawn = null;
+    this.drawnCards = new Set();
     this.firstScreenAtOnce = this.paging.postList.length > 0;
     this.wantSlice(false);
   }
 
   /** After every commit of the view: a pending jump to the top is made once the new cards are in. */
   committed(): void {
-    this.drawn = this.plan;
+    const plan = this.plan;
+    this.drawn = plan;
+    this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
     if (!this.jumpPending) return;
     this.jumpPending = false;
     this.effects.scrollTo(0, false);
