@@ -103,8 +103,12 @@ export function SpecialTabBar({
     return () => observer.disconnect();
   }, [tabVos, controller]);
 
-  // Keep the selected tab in view.
+  // Keep the selected tab in view. The bar starts at its first tab: nothing to do (and no layout to
+  // force) until another one is selected.
+  const scrolledFor = useRef(0);
   useEffect(() => {
+    if (selected === scrolledFor.current) return;
+    scrolledFor.current = selected;
     const bar = barRef.current;
     const tab = bar?.children[selected] as HTMLElement | undefined;
     if (!bar || !tab || typeof bar.scrollTo !== 'function') return;

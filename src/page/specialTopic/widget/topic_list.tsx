@@ -20,6 +20,7 @@ import { afterPaint, yieldTask } from './list/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
+import { useWindowWidth } from './use_window_width';
 import './topic_list.css';
 
 export { LOAD_MORE_FAILED_TOAST } from './list/list_engine';
@@ -68,6 +69,8 @@ async function filteredItems(items: readonly ListContentDto[]): Promise<ListCont
 interface ViewRefs {
   props: TopicListProps;
   theme: ModelTheme;
+  /** W, as the cards read it. */
+  screenWidth: number;
   report: ListReport;
   scroller: HTMLElement | null;
   animator: ScrollAnimator | null;
@@ -107,7 +110,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     now: () => performance.now(),
     log: (message, always) => L.log(message, !always),
     estimate: (post, isStagger, width) =>
-      estimateCardHeight(post, isStagger, width, window.innerWidth, refs.theme.screenType),
+      estimateCardHeight(post, isStagger, width, refs.screenWidth, refs.theme.screenType),
     observerFactory: refs.props.observerFactory ?? browserObserverFactory,
   };
 }
@@ -126,6 +129,7 @@ function blockSize(entry: ResizeObserverEntry): number {
 export const TopicList = memo(function TopicList(props: TopicListProps) {
   const { isStagger, listKey, sid, tabVo, tabPosition } = props;
   const theme = useModelTheme();
+  const screenWidth = useWindowWidth();
   const [, setVersion] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -139,10 +143,11 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       createListReport(sid, tabVo, tabPosition, isStagger, (p) => engineRef.current?.state.postList[p]?.tid),
     [sid, tabVo, tabPosition, isStagger],
   );
-  if (!refs.current) refs.current = { props, theme, report, scroller: null, animator: null };
+  if (!refs.current) refs.current = { props, theme, screenWidth, report, scroller: null, animator: null };
   const r = refs.current;
   r.props = props;
   r.theme = theme;
+  r.screenWidth = screenWidth;
   r.report = report;
   if (!engineRef.current) engineRef.current = new ListEngine(browserEffects(r));
   const engine = engineRef.current;

@@ -1,7 +1,23 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 
-const width = (): number => (typeof window === 'undefined' ? 0 : window.innerWidth);
+/** W as read in the current task; cleared after it. */
+let readInThisTask: number | null = null;
+
+/**
+ * Reading `innerWidth` lays out a page with pending changes, so cards mounted one after another in
+ * one render would each force a layout: the value is read once per task and shared.
+ */
+const width = (): number => {
+  if (typeof window === 'undefined') return 0;
+  if (readInThisTask === null) {
+    readInThisTask = window.innerWidth;
+    queueMicrotask(() => {
+      readInThisTask = null;
+    });
+  }
+  return readInThisTask;
+};
 
 /**
  * A fixed W for views drawn inside a frame narrower than the window (the card gallery shows phone-wide
