@@ -20,7 +20,7 @@ import { afterPaint, yieldTask } from './list/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
-import { useWindowWidth } from './use_window_width';
+import { ScreenWidthContext, useWindowWidth } from './use_window_width';
 import './topic_list.css';
 
 export { LOAD_MORE_FAILED_TOAST } from './list/list_engine';
@@ -298,10 +298,12 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       <div ref={scrollRef} class="topic-list__scroll">
         <div ref={contentRef} class="topic-list__content" style={{ margin: `0 ${LIST_SIDE_MARGIN}px` }}>
           <ListReportContext.Provider value={report}>
-            <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
-              {plan.placed.map((i) => slot(i, true))}
-              {plan.measuring.map((i) => slot(i, false))}
-            </div>
+            <ScreenWidthContext.Provider value={screenWidth}>
+              <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
+                {plan.placed.map((i) => slot(i, true))}
+                {plan.measuring.map((i) => slot(i, false))}
+              </div>
+            </ScreenWidthContext.Provider>
           </ListReportContext.Provider>
           {state.postList.length > 0 && (
             <LoadMoreFooter footerRef={footerRef} loadMoreStatus={state.loadMoreStatus} />
