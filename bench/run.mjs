@@ -3,7 +3,9 @@
 // and writes bench/results/latest.json. Not a test: the figures are for reading, not asserting.
 //
 // Options: --runs=N cold runs per side (default 15), --scale-runs=N (3), --pages=N list pages for
-// the scale figures (100), --pictures=N (500), --only=first,scale,pictures, --no-build.
+// the scale figures (100), --control-pages=N list pages in the static fling control (5),
+// --pictures=N (500), --lighthouse-runs=N (3), --soak-minutes=N (1),
+// --only=first,scale,pictures,lighthouse,soak, --no-build.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { startDevServer } from '../dev/server.mjs';
 import { CPU_SLOWDOWN, PHONE, launchBench, moduleUrl, openPhonePage } from './lib/browser.mjs';
+import { breakdownFigures, breakdownRows } from './lib/breakdown.mjs';
 import { BENCH_DIST, HOOKED_DIR, hookedBuild, releaseBuild } from './lib/build.mjs';
 import { writeStaticFirstScreen } from './lib/static_page.mjs';
 import { summarize, pairedRatio, ratio, median } from './lib/stats.mjs';
@@ -18,7 +21,15 @@ import { fmt, renderTable, spreadOf } from './lib/table.mjs';
 import { verdicts } from './lib/targets.mjs';
 import { measureFirstCard, measureTasksBeforeFirstCard } from './scenarios/first_card.mjs';
 import { measurePictures } from './scenarios/pictures.mjs';
-import { measureScale } from './scenarios/scale.mjs';
+import {
+  LIGHTHOUSE_PAGE,
+  lighthouseFigures,
+  lighthouseRows,
+  measureLighthouse,
+  writeLighthousePage,
+} from './scenarios/lighthouse.mjs';
+import { measureSoak, soakFigures, soakRows } from './scenarios/soak.mjs';
+import { measureScale, staticControl, staticControlRows } from './scenarios/scale.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RESULTS = join(ROOT, 'bench', 'results', 'latest.json');
@@ -39,9 +50,12 @@ function options(argv) {
     runs: Number(get('runs', 15)),
     scaleRuns: Number(get('scale-runs', 3)),
     pages: Number(get('pages', 100)),
+    controlPages: Number(get('control-pages', 5)),
     pictures: Number(get('pictures', 500)),
     tracedRuns: Number(get('traced-runs', 5)),
-    only: new Set(get('only', 'first,scale,pictures').split(',')),
+    lighthouseRuns: Number(get('lighthouse-runs', 3)),
+    soakMinutes: Number(get('soak-minutes', 1)),
+    only: new Set(get('only', 'first,scale,pictures,lighthouse,soak').split(',')),
     build: !argv.includes('--no-build'),
     sid: get('sid', SID),
   };
@@ -99,6 +113,7 @@ async function main() {
         url,
         pages: opt.pages,
         runs: opt.scaleRuns,
+        controlPages: opt.controlPages,
         log,
       });
     }
@@ -111,6 +126,16 @@ async function main() {
         pictures: opt.pictures,
         log,
       });
+    }
+    if (opt.only.has('lighthouse')) {
+      log(`lighthouse: ${opt.lighthouseRuns} runs, mobile preset`);
+      await writeLighthousePage(BENCH_DIST);
+      const lighthouseUrl = url.replace('/module/index.html', `/module/${LIGHTHOUSE_PAGE}`);
+      raw.lighthouse = await measureLighthouse({ url: lighthouseUrl, runs: opt.lighthouseRuns, log });
+    }
+    if (opt.only.has('soak')) {
+      log(`soak: ${opt.soakMinutes} min of flings, tab and style switches and likes`);
+      raw.soak = await measureSoak(browser, { baseUrl: server.url, url, minutes: opt.soakMinutes, log });
     }
   } finally {
     await browser.close();
@@ -182,6 +207,7 @@ function computeFigures(raw) {
       staticCls: summarize(pick(stat, 'cls')),
       codeFiles: module[0]?.codeFiles ?? [],
     };
+    f.breakdown = breakdownFigures(traced);
     const tap = (name) => summarize(module.map((r) => r.taps?.[name]?.ms).filter((v) => Number.isFinite(v)));
     f.taps = { likeMs: tap('like'), tabMs: tap('tab'), styleMs: tap('style') };
   }
@@ -206,6 +232,7 @@ function computeFigures(raw) {
         p95_2000Ms: summarize(pick(b, 'frameP95Ms')),
         p50Ratio: pairedRatio(pick(b, 'frameP50Ms'), pick(a, 'frameP50Ms')),
         p95Ratio: pairedRatio(pick(b, 'frameP95Ms'), pick(a, 'frameP95Ms')),
+        ...staticControl(runs, style),
       };
     };
     const list2000 = runs.map((r) => r.list2000);
@@ -233,6 +260,8 @@ function computeFigures(raw) {
       pixelRatio: summarize(p.ratios),
     };
   }
+  f.lighthouse = lighthouseFigures(raw.lighthouse, summarize);
+  f.soak = soakFigures(raw.soak, summarize);
   return f;
 }
 
@@ -282,6 +311,7 @@ function rowsFor(figures) {
     rows.push(row('total blocking time', c.tbtMs, 'ms', 'cost.tbtMs'));
     rows.push(row('longest task', c.longestTaskMs, 'ms', 'cost.longestTaskMs'));
     rows.push(row('layout shift (CLS)', c.cls, '', 'cost.cls'));
+    rows.push(...breakdownRows(figures.breakdown, row));
     rows.push({ section: 'taps to next paint (4× CPU)' });
     rows.push(row('like', figures.taps.likeMs, 'ms', 'taps.likeMs'));
     rows.push(row('tab switch', figures.taps.tabMs, 'ms', 'taps.tabMs'));
@@ -306,6 +336,7 @@ function rowsFor(figures) {
       rows.push(row(`${style}: main thread per frame p95, ${n} posts`, s.p95_2000Ms, 'ms'));
       rows.push(row(`${style}: frame p50 ${n} ÷ 20`, s.p50Ratio, '×'));
       rows.push(row(`${style}: frame p95 ${n} ÷ 20`, s.p95Ratio, '×', `scale.${style}.p95Ratio`));
+      rows.push(...staticControlRows(s, style, n, row));
     }
     rows.push(row('posts’ own data (parsed JSON)', sc.dataMiB, 'MiB'));
     rows.push(row(`grid ÷ list, DOM (${n})`, sc.gridVsList.dom, '×', 'scale.gridVsList.dom'));
@@ -320,6 +351,8 @@ function rowsFor(figures) {
     rows.push(row('decoded ÷ shown device pixels', pic.pixelRatio, '×'));
     rows.push(row('  worst visible picture', pic.maxPixelRatio, '×', 'pictures.maxPixelRatio'));
   }
+  rows.push(...lighthouseRows(figures.lighthouse, row));
+  rows.push(...soakRows(figures.soak, row));
   return rows;
 }
 

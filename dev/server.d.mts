@@ -12,6 +12,8 @@ export interface DevServerOptions {
   communityApi?: CommunityApi | null;
   /** The built module to serve under /module/; default dist/. */
   distDir?: string;
+  /** The built card gallery to serve under /gallery/; default dist-gallery/. */
+  galleryDir?: string;
 }
 
 export interface DevServer {
@@ -21,6 +23,7 @@ export interface DevServer {
 }
 
 export const DIST_DIR: string;
+export const GALLERY_DIR: string;
 export const SIMULATOR_DIR: string;
 export const HOST_BRIDGE_SRC: string;
 export function injectHostBridge(html: string, src?: string): string;

@@ -1,5 +1,6 @@
 // The dev server: the host simulator at "/", the built module at "/module/" (with the host's bridge
-// script injected, as the WebView host does), the emoticon folder at "/faces/", and the demo community API.
+// script injected, as the WebView host does), the card gallery at "/gallery/", the emoticon folder at
+// "/faces/", and the demo community API.
 import { createServer } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -9,6 +10,8 @@ import { resolveInside, sendBody, sendFile, sendText } from './static_files.mjs'
 const HERE = dirname(fileURLToPath(import.meta.url));
 /** The built module (npm run build). */
 export const DIST_DIR = join(HERE, '..', 'dist');
+/** The card gallery, a dev page built on its own (npm run build), so dist/ holds the module only. */
+export const GALLERY_DIR = join(HERE, '..', 'dist-gallery');
 /** The simulator's own page, styles and scripts. */
 export const SIMULATOR_DIR = join(HERE, 'simulator');
 /** Same-origin external script: the module's CSP allows no inline script. */
@@ -58,8 +61,8 @@ function simulatorConfig() {
   return JSON.stringify({ cipherKey: process.env.HALUN_DEV_CIPHER_KEY ?? null });
 }
 
-/** One request; `api` is the demo community API or null, `distDir` the built module. */
-async function route(req, res, api, distDir) {
+/** One request; `api` is the demo API or null, `distDir` the built module, `galleryDir` the gallery. */
+async function route(req, res, api, distDir, galleryDir) {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
   const isRead = req.method === 'GET' || req.method === 'HEAD';
@@ -87,6 +90,11 @@ async function route(req, res, api, distDir) {
   if (path.startsWith('/module/')) {
     return serveFrom(req, res, distDir, path.slice('/module'.length), { transformHtml: injectHostBridge });
   }
+  if (path.startsWith('/gallery/')) {
+    return serveFrom(req, res, galleryDir, path.slice('/gallery'.length), {
+      transformHtml: injectHostBridge,
+    });
+  }
   if (path.startsWith('/faces/')) {
     const png = facePictureForPath(path.slice('/faces'.length));
     if (!png) return sendText(req, res, 404, 'Not found\n');
@@ -101,18 +109,19 @@ async function route(req, res, api, distDir) {
 
 /**
  * Starts the dev server. `port` 0 (the default) takes a free port; `communityApi` replaces the demo
- * API (null switches it off); `distDir` serves another build. Resolves with the base URL (no trailing
- * slash) and `close()`.
+ * API (null switches it off); `distDir` and `galleryDir` serve other builds. Resolves with the base
+ * URL (no trailing slash) and `close()`.
  */
 export async function startDevServer({
   port = 0,
   host = '127.0.0.1',
   communityApi,
   distDir = DIST_DIR,
+  galleryDir = GALLERY_DIR,
 } = {}) {
   const api = communityApi === undefined ? await loadCommunityApi() : communityApi;
   const server = createServer((req, res) => {
-    route(req, res, api, distDir).catch((e) => {
+    route(req, res, api, distDir, galleryDir).catch((e) => {
       console.error('dev server:', req.method, req.url, e);
       if (!res.headersSent) sendText(req, res, 500, 'Internal server error\n');
       else res.destroy();

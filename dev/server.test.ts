@@ -95,6 +95,7 @@ describe('dev server', () => {
   let server: DevServer;
   let dist: string;
   let outside: string;
+  let gallery: string;
 
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'halun-dist-'));
@@ -107,13 +108,27 @@ describe('dev server', () => {
     outside = mkdtempSync(join(tmpdir(), 'halun-outside-'));
     writeFileSync(join(outside, 'secret.txt'), 'secret');
     symlinkSync(join(outside, 'secret.txt'), join(dist, 'escape.txt'));
-    server = await startDevServer({ port: 0, communityApi: null, distDir: dist });
+    gallery = mkdtempSync(join(tmpdir(), 'halun-gallery-'));
+    writeFileSync(
+      join(gallery, 'gallery.html'),
+      '<!doctype html><html><head><script src="./g.js"></script></head></html>',
+    );
+    server = await startDevServer({ port: 0, communityApi: null, distDir: dist, galleryDir: gallery });
   });
 
   afterAll(async () => {
     await server?.close();
     rmSync(dist, { recursive: true, force: true });
     rmSync(outside, { recursive: true, force: true });
+    rmSync(gallery, { recursive: true, force: true });
+  });
+
+  it('serves the card gallery from its own build, beside the module and not inside it', async () => {
+    const page = await send(server.url, '/gallery/gallery.html?sid=gallery');
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('./g.js');
+    expect((await send(server.url, '/module/gallery.html')).status).toBe(404);
+    expect((await send(server.url, '/gallery/..%2fpackage.json')).status).toBe(403);
   });
 
   it('serves the module page with the host bridge ahead of its own script', async () => {

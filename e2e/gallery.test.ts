@@ -34,7 +34,7 @@ beforeAll(async () => {
     consoleErrors.push(`${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
-  await page.goto(`${servers.url}/module/gallery.html?sid=gallery`);
+  await page.goto(`${servers.url}/gallery/gallery.html?sid=gallery`);
   await page.waitForFunction(
     () => (window as unknown as { gallery: { status: string } }).gallery.status !== 'loading',
   );

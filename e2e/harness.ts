@@ -127,12 +127,13 @@ export interface HalunSimApi {
 // ---- servers and browser ------------------------------------------------------------------------------
 
 /**
- * Builds dist/ once when it is missing (test files run in parallel workers, so a lock file makes
+ * Builds dist/ and dist-gallery/ once when missing (test files run in parallel workers, so a lock file makes
  * one of them build while the others wait). An existing dist/ is used as it is.
  */
 export function ensureDist(): void {
-  const index = join(ROOT, 'dist', 'gallery.html');
-  if (existsSync(index)) return;
+  // The gallery is built last: once it is there, so is the module.
+  const index = join(ROOT, 'dist-gallery', 'gallery.html');
+  if (existsSync(index) && existsSync(join(ROOT, 'dist', 'index.html'))) return;
   mkdirSync(join(ROOT, 'test-results'), { recursive: true });
   const lock = join(ROOT, 'test-results', '.dist-build.lock');
   let fd: number | null = null;

@@ -198,3 +198,74 @@ describe('calls from the host', () => {
     expect(troubles(opened)).toEqual([]);
   });
 });
+
+describe('host calls at start-up', () => {
+  it.each(['receive', 'events'] as const)(
+    'the search shell answers them "notImplemented" (%s transport)',
+    async (transport) => {
+      const opened = await openSimulator(browser, servers.url, {
+        moduleName: 'ForumSearchResultActivity',
+        transport,
+      });
+      await opened.frame.getByText('Hello World').waitFor();
+      for (const [method, args] of [
+        ['setNightMode', true],
+        ['getPlumePluginVersion', null],
+      ] as const)
+        expect(await opened.sim.callModule(method, args)).toMatchObject({ kind: 'notImplemented' });
+      expect(troubles(opened)).toEqual([]);
+      await opened.close();
+    },
+  );
+
+  it('the special shell answers a call that arrives before its first render', async () => {
+    const opened = await open({});
+    // The host calls the module the moment its receiver exists: start-up has not yet drawn anything.
+    await opened.context.addInitScript(() => {
+      if (window === window.top || !location.pathname.includes('/module/')) return;
+      type Host = {
+        events: Array<{ direction: string; message: { kind?: string; id?: number } | null }>;
+        callModule(method: string, args: unknown): Promise<unknown>;
+      };
+      const parent = window.parent as unknown as { halunSimHost: Host; earlyCall?: Record<string, unknown> };
+      let receive: unknown;
+      Object.defineProperty(window, 'halunBridgeReceive', {
+        configurable: true,
+        get: () => receive,
+        set(value: unknown) {
+          receive = value;
+          queueMicrotask(() => {
+            const host = parent.halunSimHost;
+            const seen = host.events.length;
+            const early: Record<string, unknown> = {
+              drawnBefore: document.getElementById('app')?.childElementCount ?? 0,
+            };
+            parent.earlyCall = early;
+            const reply = host.callModule('setNightMode', true);
+            // The module answers inside the call: the reply is on its way before anything is drawn.
+            early.answeredAtOnce = host.events.slice(seen).some((e) => e.direction === 'toHost');
+            early.drawnAfter = document.getElementById('app')?.childElementCount ?? 0;
+            void reply.then((r) => (early.reply = r));
+          });
+        },
+      });
+    });
+    await opened.sim.restart({ sid: '1001' });
+    const early = await opened.page.waitForFunction(() => {
+      const call = (window as unknown as { earlyCall?: { reply?: unknown } }).earlyCall;
+      return call?.reply ? call : null;
+    });
+    expect(await early.jsonValue()).toMatchObject({
+      drawnBefore: 0,
+      answeredAtOnce: true,
+      drawnAfter: 0,
+      reply: { kind: 'notImplemented' },
+    });
+    // Once the page has started, the same call is handled.
+    await opened.frame.waitForSelector(CARD);
+    await opened.sim.waitForChannel();
+    expect(await opened.sim.setNightMode(true)).toMatchObject({ kind: 'success' });
+    expect(troubles(opened)).toEqual([]);
+    await opened.close();
+  });
+});

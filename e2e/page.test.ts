@@ -356,6 +356,12 @@ describe('cards', () => {
         was,
       before,
     );
+    // The host repeats its login call: the like action has run and is not replayed (no un-like).
+    const after = await like.getAttribute('aria-label');
+    for (let i = 0; i < 2; i++)
+      expect(await sim.callModule('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
+    expect(await like.getAttribute('aria-pressed')).not.toBe(before);
+    expect(await like.getAttribute('aria-label')).toBe(after);
     await opened.close();
   });
 

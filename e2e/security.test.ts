@@ -1,6 +1,7 @@
 // Security in the browser: texts from the server and the host are shown as text and run nothing, deep
 // links cannot be extended by data, the shipped page's script policy holds (the like animations
-// included), the build carries no source maps, and no log line gives away the cookie or a body.
+// included), markup in the page reaches no foreign origin, the build carries no source maps, and no log
+// line gives away the cookie or a body.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -8,7 +9,9 @@ import type { Browser, Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { DIST_DIR, startDevServer } from '../dev/server.mjs';
-import { startFaultServers } from './fault_build';
+import { type TestServer, startTestServer } from '../src/net/test_server';
+import { rewrittenApi } from './api_rewrite';
+import { buildFaultModule, startFaultServers } from './fault_build';
 import { ensureDist, launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
 import { GOOD_LINKS, HOSTILE_LINKS, LINKS_SID, hostileLinkApi, linkPostTid } from './hostile_links';
 import { POST_CLICK, listSelector } from './page_helpers';
@@ -24,37 +27,20 @@ const TIPS_KEY = 'com.zarn.halun.spkey.LOADING_VALUE';
  * and every like refused with a toast full of markup.
  */
 function hostileApi() {
-  const api = createCommunityApi();
-  const rewrite = (path: string, text: string): string => {
-    if (path.endsWith('/like'))
-      return JSON.stringify({ code: 1, msg: 'refused', toast: `${MARKUP}已经赞过了` });
-    return text
-      .replace(
-        /"(title|summary|specialName|specialTabName|topicName|name|bbsName|accountName|optionName)":"/g,
-        `"$1":"${MARKUP}`,
-      )
-      .replace(/"(sourceId|forumId)":(\d+)/g, `"$1":"$2${ID_TAIL}"`)
-      .replace(/"id":(\d+),"topicName"/g, `"id":"$1${ID_TAIL}","topicName"`);
-  };
-  return {
-    handle(req: IncomingMessage, res: ServerResponse) {
-      const path = new URL(req.url ?? '/', 'http://demo').pathname;
-      if (path.startsWith('/api/community/')) {
-        const writeHead = res.writeHead.bind(res) as (
-          status: number,
-          headers?: Record<string, unknown>,
-        ) => unknown;
-        (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, headers = {}) => {
-          const { 'Content-Length': _length, ...rest } = headers;
-          return writeHead(status, rest);
-        };
-        const end = res.end.bind(res) as (chunk?: unknown) => unknown;
-        (res as unknown as { end: typeof end }).end = (chunk) =>
-          end(typeof chunk === 'string' ? rewrite(path, chunk) : chunk);
-      }
-      return api.handle(req, res);
+  return rewrittenApi(
+    (path) => path.startsWith('/api/community/'),
+    (path, text) => {
+      if (path.endsWith('/like'))
+        return JSON.stringify({ code: 1, msg: 'refused', toast: `${MARKUP}已经赞过了` });
+      return text
+        .replace(
+          /"(title|summary|specialName|specialTabName|topicName|name|bbsName|accountName|optionName)":"/g,
+          `"$1":"${MARKUP}`,
+        )
+        .replace(/"(sourceId|forumId)":(\d+)/g, `"$1":"$2${ID_TAIL}"`)
+        .replace(/"id":(\d+),"topicName"/g, `"id":"$1${ID_TAIL}","topicName"`);
     },
-  };
+  );
 }
 
 let hostile: Servers;
@@ -83,6 +69,11 @@ async function watchPolicy(opened: OpenedSimulator): Promise<void> {
       seen.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
+}
+
+/** The policy violations seen in `frame` so far, as "directive blocked-URL". */
+function violations(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations);
 }
 
 /** What of the markup made it into the module's page as live elements or ran. */
@@ -190,9 +181,7 @@ describe('texts from the server and the host', () => {
         await frame.locator('button[aria-label="切换布局"]').click();
     }
 
-    expect(
-      await frame.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
-    ).toEqual([]);
+    expect(await violations(frame)).toEqual([]);
     expect(opened.errors).toEqual([]);
     await opened.close();
   });
@@ -208,12 +197,11 @@ describe('the shipped build', () => {
   it('declares a script policy with no inline script and no eval, and has no inline script itself', () => {
     ensureDist();
     const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
-    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
-    const scriptSrc =
-      /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1] ?? /default-src ([^;]*)/.exec(policy)?.[1];
+    const policy = pagePolicyOf(html);
+    const scriptSrc = policy.get('script-src') ?? policy.get('default-src');
     expect(scriptSrc).toBeDefined();
     expect(scriptSrc).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*|data:/);
-    expect(policy).toMatch(/object-src 'none'/);
+    expect(policy.get('object-src')).toBe("'none'");
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes, body] of scripts) {
@@ -222,12 +210,134 @@ describe('the shipped build', () => {
     }
   });
 
+  it('lets pictures and requests go to the own origin and https only, and allows no form, frame or worker', () => {
+    ensureDist();
+    const policy = pagePolicyOf(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'));
+    // No API host is set in this build: the API is the page's own origin.
+    expect(policy.get('img-src')).toBe("'self' https: file:");
+    expect(policy.get('connect-src')).toBe("'self' https:");
+    for (const directive of ['form-action', 'frame-src', 'worker-src', 'base-uri'])
+      expect(policy.get(directive), directive).toBe("'none'");
+  });
+
   it('carries no source maps', () => {
     ensureDist();
     const all = files(DIST_DIR);
     expect(all.filter((f) => f.endsWith('.map'))).toEqual([]);
     for (const file of all.filter((f) => /\.(js|mjs|css)$/.test(f)))
       expect(readFileSync(file, 'utf8'), file).not.toMatch(/sourceMappingURL/);
+  });
+});
+
+/** The directives of the page policy of an HTML text, by name. */
+function pagePolicyOf(html: string): Map<string, string> {
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
+  return new Map(
+    policy
+      .split(';')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => {
+        const [name = '', ...sources] = part.split(/\s+/);
+        return [name, sources.join(' ')] as [string, string];
+      }),
+  );
+}
+
+describe('the page policy', () => {
+  let foreign: TestServer;
+  beforeAll(async () => {
+    // Another origin, standing for any host a piece of markup might point at: it only counts hits.
+    foreign = await startTestServer((_req, res) => void res.end('ok'));
+  });
+  afterAll(() => foreign?.close());
+
+  it('keeps markup in the page from reaching a foreign origin and a form from leaving the page', async () => {
+    const opened = await openSimulator(browser, hostile.url, { sid: '1001' });
+    await watchPolicy(opened);
+    const { frame, sim } = opened;
+    await sim.restart({ sid: '1001' });
+    await frame.waitForSelector(CARD);
+    const pageUrl = frame.url();
+
+    await frame.evaluate((base) => {
+      (window as unknown as { __stayed: boolean }).__stayed = true;
+      const box = document.createElement('div');
+      box.innerHTML =
+        `<img src="${base}/img" alt="">` +
+        `<div style="width:40px;height:40px;background:url(${base}/css)"></div>` +
+        `<iframe src="${base}/frame"></iframe>` +
+        `<form action="${base}/form" method="post"><input name="k" value="v"></form>`;
+      document.body.appendChild(box);
+      fetch(`${base}/fetch`).catch(() => undefined);
+      box.querySelector('form')!.requestSubmit();
+    }, foreign.url);
+
+    // Each blocked load reports its directive; wait until all five have.
+    await frame.waitForFunction(() => {
+      const seen = (window as unknown as { __cspViolations: string[] }).__cspViolations;
+      const count = (directive: string) => seen.filter((v) => v.startsWith(`${directive} `)).length;
+      return (
+        count('img-src') >= 2 &&
+        count('connect-src') >= 1 &&
+        count('frame-src') >= 1 &&
+        count('form-action') >= 1
+      );
+    });
+    expect(foreign.seen.map((r) => `${r.method} ${r.url}`)).toEqual([]);
+    expect(frame.url()).toBe(pageUrl);
+    expect(await frame.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed)).toBe(true);
+    const blocked = await violations(frame);
+    expect(blocked.map((v) => v.split(' ')[0]).sort()).toEqual([
+      'connect-src',
+      'form-action',
+      'frame-src',
+      'img-src',
+      'img-src',
+    ]);
+    for (const violation of blocked) expect(violation).toContain(foreign.url);
+    await opened.close();
+  });
+
+  it('lets a build with its API on another http origin load its posts and pictures from there', async () => {
+    const hits: string[] = [];
+    const api = createCommunityApi();
+    const apiServer = await startDevServer({
+      port: 0,
+      host: '127.0.0.1',
+      communityApi: {
+        handle(req: IncomingMessage, res: ServerResponse) {
+          hits.push(new URL(req.url ?? '/', 'http://api').pathname);
+          return api.handle(req, res);
+        },
+      },
+    });
+    let moduleServer: Awaited<ReturnType<typeof startDevServer>> | undefined;
+    try {
+      const distDir = buildFaultModule('security-api-origin', {
+        env: { VITE_COMMUNITY_API_HOST: apiServer.url },
+      });
+      const policy = pagePolicyOf(readFileSync(join(distDir, 'index.html'), 'utf8'));
+      expect(policy.get('connect-src')).toBe(`'self' ${apiServer.url} https:`);
+      expect(policy.get('img-src')).toBe(`'self' ${apiServer.url} https: file:`);
+      moduleServer = await startDevServer({ port: 0, host: '127.0.0.1', distDir });
+      const opened = await openSimulator(browser, moduleServer.url, { sid: '1001' });
+      await watchPolicy(opened);
+      const { frame, sim } = opened;
+      await sim.restart({ sid: '1001' });
+      await frame.waitForSelector(CARD);
+      await frame.waitForSelector(
+        '.network-image[data-phase="bitmap"], .network-image[data-phase="imgLoaded"]',
+      );
+      expect(hits).toContain('/api/community/client/unite/special/detail');
+      expect(hits.some((path) => path.startsWith('/demo-pictures/'))).toBe(true);
+      expect(await violations(frame)).toEqual([]);
+      expect(opened.errors).toEqual([]);
+      await opened.close();
+    } finally {
+      await moduleServer?.close();
+      await apiServer.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-// The whole test run: type check, lint, unit and component tests, build, browser tests.
+// The whole test run: type check, lint, unit and component tests, build, the built files' check for
+// features newer than Chromium 80, browser tests.
 // Prints one closing line "N passed, N failed" summed over both Vitest runs.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
@@ -34,6 +35,7 @@ const unitOk = run('unit', 'npx', [
 ok = tally('test-results/unit.json') && unitOk && ok;
 ok = run('chromium', 'node', ['scripts/ensure-chromium.mjs']) && ok;
 ok = run('build', 'npm', ['run', 'build']) && ok;
+ok = run('compat', 'node', ['scripts/check-dist-compat.mjs']) && ok;
 const e2eOk = run('e2e', 'npx', [
   'vitest',
   'run',

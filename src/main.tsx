@@ -1,5 +1,6 @@
 import { render, type ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
+import { BridgeUtils } from './bridge/android_bridge';
 import { HttpProxy } from './net/http_proxy';
 import { SpecialTopicDetailPage } from './page/special_topic_detail_page';
 import { ModelTheme, ThemeContext } from './providers/theme_provider';
@@ -56,6 +57,7 @@ export interface StartResult {
 
 /** Start-up: launch arguments to launch values, then the shell named by --moduleName. */
 export async function main(args: readonly string[], root?: Element | null): Promise<StartResult> {
+  BridgeUtils.listen();
   L.log(`--------------arguments:${textForm([...args])}`, false);
   const map = ArgumentsParser.getArgumentValueMap(args);
   const moduleName = map.get('--moduleName') ?? '';

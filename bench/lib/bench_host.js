@@ -5,15 +5,21 @@
 
 export function installBenchHost(options) {
   let CHANNEL = 'com.zarn.halun/bridge';
+  let KEPT_CALLS = 200;
   let opts = options || {};
   let store = Object.assign({}, opts.store || {});
   let hostIds = 0;
   let log = [];
-  let send = function (message) {
+  // Each call from the module: when it was posted, when its answer was handed back (the next task
+  // that got to run) and when the module's handler returned, in performance time.
+  let timings = [];
+  let send = function (message, timing) {
     message.channel = CHANNEL;
     let text = JSON.stringify(message);
     setTimeout(function () {
+      if (timing) timing.answeredMs = performance.now();
       if (typeof window.halunBridgeReceive === 'function') window.halunBridgeReceive(text);
+      if (timing) timing.handledMs = performance.now();
     }, 0);
   };
   let callModule = function (method, args) {
@@ -66,12 +72,17 @@ export function installBenchHost(options) {
         return;
       }
       if (!message || message.channel !== CHANNEL || message.kind !== 'call') return;
-      log.push(message.method);
+      let timing = { method: message.method, sentMs: performance.now(), answeredMs: null, handledMs: null };
+      // Only the first calls are kept: a long session must not grow the page's heap by our records.
+      if (log.length < KEPT_CALLS) {
+        log.push(message.method);
+        timings.push(timing);
+      }
       let answer = answers[message.method];
       let result = answer ? answer(message.args) : null;
-      send({ kind: 'success', id: message.id, result: result === undefined ? null : result });
+      send({ kind: 'success', id: message.id, result: result === undefined ? null : result }, timing);
     },
   };
   Object.defineProperty(window, 'HalunBridge', { value: bridge, enumerable: false, configurable: false });
-  window.__benchHost = { calls: log, store: store };
+  window.__benchHost = { calls: log, timings: timings, store: store };
 }

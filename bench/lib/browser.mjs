@@ -27,9 +27,10 @@ export async function launchBench() {
 /**
  * A fresh context (cold HTTP cache, empty storage) with one page, the host stand-in and the probes
  * installed, and a DevTools session with the CPU slowed down. `throttle: false` runs at full speed
- * (for preparing data, not for measuring).
+ * (for preparing data, not for measuring); `probes: false` leaves the probes out (their records
+ * grow with every card drawn, which a long session must not count as the page's heap).
  */
-export async function openPhonePage(browser, baseUrl, { throttle = true, host = {} } = {}) {
+export async function openPhonePage(browser, baseUrl, { throttle = true, host = {}, probes = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -43,7 +44,7 @@ export async function openPhonePage(browser, baseUrl, { throttle = true, host = 
   const page = await context.newPage();
   page.on('crash', () => console.error(`bench: the page crashed (${page.url()})`));
   await page.addInitScript(installBenchHost, { cookie: BENCH_COOKIE, ...host });
-  await page.addInitScript(installProbes, { cardSelector: CARD_SELECTOR });
+  if (probes) await page.addInitScript(installProbes, { cardSelector: CARD_SELECTOR });
   const cdp = await context.newCDPSession(page);
   await setThrottle(cdp, throttle);
   return { context, page, cdp, close: () => context.close() };

@@ -146,3 +146,92 @@ function insideTask(events, task) {
     .slice(0, 5)
     .map(([what, ms]) => ({ what, ms: Math.round(ms) }));
 }
+
+/** Kinds of main-thread work counted between the list's answer and the first card. */
+const WORK_KINDS = new Map([
+  ...['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'v8.callFunction', 'TimerFire'].map((n) => [
+    n,
+    'script',
+  ]),
+  ...['FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'V8.GCScavenger', 'MajorGC', 'MinorGC'].map(
+    (n) => [n, 'script'],
+  ),
+  ...['Layout', 'UpdateLayoutTree', 'ParseAuthorStyleSheet'].map((n) => [n, 'layout']),
+  ...['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'CompositeLayers', 'UpdateLayer'].map((n) => [
+    n,
+    'paint',
+  ]),
+]);
+
+/**
+ * Main-thread time by kind (script, style and layout, paint and composite) inside [fromUs, toUs]
+ * of one thread. Each span of time goes to the innermost counted event around it, so a layout forced
+ * from script counts as layout and nothing counts twice.
+ */
+function timeByKind(events, pid, tid, fromUs, toUs) {
+  const totals = { script: 0, layout: 0, paint: 0 };
+  const counted = events
+    .filter(
+      (e) =>
+        e.pid === pid &&
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.dur > 0 &&
+        WORK_KINDS.has(e.name) &&
+        e.ts < toUs &&
+        e.ts + e.dur > fromUs,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const clipped = (e) => Math.max(0, Math.min(toUs, e.ts + e.dur) - Math.max(fromUs, e.ts));
+  const stack = [];
+  for (const e of counted) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+    const kind = WORK_KINDS.get(e.name);
+    const parent = stack[stack.length - 1];
+    if (!parent) totals[kind] += clipped(e);
+    else if (WORK_KINDS.get(parent.name) !== kind) {
+      totals[WORK_KINDS.get(parent.name)] -= clipped(e);
+      totals[kind] += clipped(e);
+    }
+    stack.push(e);
+  }
+  const ms = (us) => Math.round(us / 100) / 10;
+  return { scriptMs: ms(totals.script), layoutMs: ms(totals.layout), paintMs: ms(totals.paint) };
+}
+
+/**
+ * Where the traced run's main thread spent the time to first card. Times are the page's performance
+ * times (ms); the first card's frame mark ties them to the trace. `evaluatedBeforeMs`: the module's
+ * own script evaluation is what ran as EvaluateScript or v8.evaluateModule before then (the tab
+ * request); `answeredMs` to `firstCardMs`: script, layout and paint after the list's answer.
+ */
+export function firstCardWork(traceJson, { cardFrameMs, evaluatedBeforeMs, answeredMs, firstCardMs }) {
+  const events = Array.isArray(traceJson) ? traceJson : traceJson.traceEvents;
+  const mark = events.find((e) => isMark(e, FIRST_CARD_MARK));
+  if (!mark || !Number.isFinite(cardFrameMs)) return null;
+  const toUs = (ms) => mark.ts + (ms - cardFrameMs) * 1000;
+  const evalEnd = toUs(Number.isFinite(evaluatedBeforeMs) ? evaluatedBeforeMs : firstCardMs);
+  const evaluation = events.filter(
+    (e) =>
+      e.pid === mark.pid &&
+      e.tid === mark.tid &&
+      e.ph === 'X' &&
+      (e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule') &&
+      e.ts < evalEnd,
+  );
+  // Outermost only: a module's evaluation may show as both events.
+  let scriptEvalUs = 0;
+  let reach = -Infinity;
+  for (const e of evaluation.sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
+    if (e.ts < reach) continue;
+    scriptEvalUs += e.dur;
+    reach = e.ts + e.dur;
+  }
+  const out = { scriptEvalMs: Math.round(scriptEvalUs / 100) / 10, afterAnswer: null };
+  if (Number.isFinite(answeredMs) && Number.isFinite(firstCardMs) && firstCardMs > answeredMs) {
+    const work = timeByKind(events, mark.pid, mark.tid, toUs(answeredMs), toUs(firstCardMs));
+    const busy = work.scriptMs + work.layoutMs + work.paintMs;
+    out.afterAnswer = { ...work, otherMs: Math.round((firstCardMs - answeredMs - busy) * 10) / 10 };
+  }
+  return out;
+}

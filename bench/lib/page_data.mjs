@@ -4,7 +4,10 @@
 function collect() {
   const b = window.__bench;
   const paint = performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint');
+  const nav = performance.getEntriesByType('navigation')[0];
   return {
+    htmlArrived: nav ? nav.responseEnd : null,
+    hostCalls: (window.__benchHost?.timings ?? []).map((t) => ({ ...t })),
     elements: b.elements.slice(),
     cardFrame: b.cardFrame,
     cardInserted: b.cardInserted,
@@ -95,8 +98,9 @@ export function tapToPaint(probes, since) {
 }
 
 /**
- * Where the time to first card goes: when the module's code had arrived, when the special's
- * detail request was sent and answered, and the same for the first list page.
+ * Where the time to first card goes: when the page's HTML and the module's code had arrived, each
+ * host bridge call made before the special's detail request (posted, answered, handled), when that
+ * request was sent and answered, and the same for the first list page.
  */
 export function milestones(probes, modulePrefix, firstCard) {
   const path = (r) => new URL(r.name).pathname;
@@ -107,8 +111,19 @@ export function milestones(probes, modulePrefix, firstCard) {
   const detail = first('/special/detail');
   const query = first('/special/query');
   const round = (v) => (Number.isFinite(v) ? Math.round(v) : null);
+  const bridgeBefore = detail ? detail.startTime : firstCard;
   return {
+    htmlArrivedMs: round(probes.htmlArrived),
     codeLoadedMs: round(code.length ? Math.max(...code.map((r) => r.responseEnd)) : null),
+    bridge: (probes.hostCalls ?? [])
+      .filter((c) => c.sentMs < bridgeBefore)
+      .map((c) => ({
+        method: c.method,
+        sentMs: round(c.sentMs),
+        answeredMs: round(c.answeredMs),
+        handledMs: round(c.handledMs),
+        roundTripMs: Number.isFinite(c.answeredMs) ? Math.round((c.answeredMs - c.sentMs) * 10) / 10 : null,
+      })),
     detailSentMs: round(detail?.startTime),
     detailAnsweredMs: round(detail?.responseEnd),
     querySentMs: round(query?.startTime),

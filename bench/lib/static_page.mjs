@@ -4,10 +4,12 @@ import { writeFile } from 'node:fs/promises';
 import { CARD_SELECTOR } from './browser.mjs';
 
 /**
- * Remembers which network address each decoded picture came from, so the static page can point its
- * <img> at the same file: the module draws pictures into canvases, which keep no address.
+ * Runs in the page from its start. Remembers which network address each decoded picture came from,
+ * so a static copy can point its <img> at the same file: the module draws pictures into canvases,
+ * which keep no address. Also installs the two steps every static copy is made of, so the first
+ * screen and the whole list are copied alike.
  */
-function tracePictureSources() {
+function installStaticCopier() {
   const blobSource = new WeakMap();
   const bitmapSource = new WeakMap();
   const blob = Response.prototype.blob;
@@ -33,6 +35,45 @@ function tracePictureSources() {
     }
     return transfer.call(this, bitmap);
   };
+
+  /** A deep copy of `live` with every canvas turned into a picture (canvases lose their pixels). */
+  window.__benchCopyAsStatic = (live) => {
+    const canvases = [...live.querySelectorAll('canvas')];
+    canvases.forEach((c, i) => (c.dataset.benchCanvas = String(i)));
+    const copy = live.cloneNode(true);
+    canvases.forEach((c) => delete c.dataset.benchCanvas);
+    copy.querySelectorAll('canvas').forEach((c) => {
+      const from = canvases[Number(c.dataset.benchCanvas)];
+      const img = document.createElement('img');
+      for (const { name, value } of [...c.attributes]) {
+        if (!name.startsWith('data-bench')) img.setAttribute(name, value);
+      }
+      img.setAttribute('alt', '');
+      img.src = from?.dataset.benchSrc ?? from?.toDataURL('image/png') ?? '';
+      c.replaceWith(img);
+    });
+    return copy;
+  };
+
+  /** The copied document as one HTML text: no scripts, every style rule written out. */
+  window.__benchStaticHtml = (copy) => {
+    copy
+      .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')
+      .forEach((el) => el.remove());
+    // Rules added through the CSS object model are not in the <style> text: write them out.
+    const liveStyles = [...document.querySelectorAll('style')];
+    copy.querySelectorAll('style').forEach((s, i) => {
+      const sheet = liveStyles[i]?.sheet;
+      if (sheet) s.textContent = [...sheet.cssRules].map((r) => r.cssText).join('\n');
+    });
+    for (const sheet of document.adoptedStyleSheets ?? []) {
+      const s = document.createElement('style');
+      s.textContent = [...sheet.cssRules].map((r) => r.cssText).join('\n');
+      copy.querySelector('head')?.append(s);
+    }
+    // Same-origin addresses relative, so the copy works from any port of the same server.
+    return '<!doctype html>\n' + copy.outerHTML.split(location.origin + '/').join('/');
+  };
 }
 
 /** Runs in the loaded module page: its first screen as one HTML text without scripts. */
@@ -45,44 +86,13 @@ function serializeFirstScreen(cardSelector) {
     const hidden = el.getAttribute('aria-hidden') === 'true' || getComputedStyle(el).visibility === 'hidden';
     return hidden || r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw;
   };
-  // Canvases lose their pixels when cloned: mark them and turn them into pictures in the copy.
-  const canvases = [...document.querySelectorAll('canvas')];
-  canvases.forEach((c, i) => (c.dataset.benchCanvas = String(i)));
   const cardsOut = [...document.querySelectorAll(cardSelector)].filter(offScreen);
   cardsOut.forEach((c) => (c.dataset.benchDrop = '1'));
-  const copy = document.documentElement.cloneNode(true);
+  const copy = window.__benchCopyAsStatic(document.documentElement);
   cardsOut.forEach((c) => delete c.dataset.benchDrop);
-
   copy.querySelectorAll('[data-bench-drop]').forEach((el) => el.remove());
-  copy
-    .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')
-    .forEach((el) => el.remove());
-  copy.querySelectorAll('canvas').forEach((c) => {
-    const live = canvases[Number(c.dataset.benchCanvas)];
-    const img = document.createElement('img');
-    for (const { name, value } of [...c.attributes]) {
-      if (!name.startsWith('data-bench')) img.setAttribute(name, value);
-    }
-    img.setAttribute('alt', '');
-    img.src = live?.dataset.benchSrc ?? live?.toDataURL('image/png') ?? '';
-    c.replaceWith(img);
-  });
-  canvases.forEach((c) => delete c.dataset.benchCanvas);
-  // Rules added through the CSS object model are not in the <style> text: write them out.
-  const liveStyles = [...document.querySelectorAll('style')];
-  copy.querySelectorAll('style').forEach((s, i) => {
-    const sheet = liveStyles[i]?.sheet;
-    if (sheet) s.textContent = [...sheet.cssRules].map((r) => r.cssText).join('\n');
-  });
-  for (const sheet of document.adoptedStyleSheets ?? []) {
-    const s = document.createElement('style');
-    s.textContent = [...sheet.cssRules].map((r) => r.cssText).join('\n');
-    copy.querySelector('head')?.append(s);
-  }
   const kept = copy.querySelectorAll(cardSelector).length;
-  // Same-origin addresses relative, so the copy works from any port of the same server.
-  const html = '<!doctype html>\n' + copy.outerHTML.split(location.origin + '/').join('/');
-  return { html, cards: kept };
+  return { html: window.__benchStaticHtml(copy), cards: kept };
 }
 
 /**
@@ -90,7 +100,7 @@ function serializeFirstScreen(cardSelector) {
  * and writes the static copy to `outFile`. Resolves with the number of cards it holds.
  */
 export async function writeStaticFirstScreen({ page, url, outFile, settleMs = 1500 }) {
-  await page.addInitScript(tracePictureSources);
+  await page.addInitScript(installStaticCopier);
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForSelector(CARD_SELECTOR, { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
@@ -99,4 +109,84 @@ export async function writeStaticFirstScreen({ page, url, outFile, settleMs = 15
   if (cards === 0) throw new Error('static page: no card on the first screen');
   await writeFile(outFile, html);
   return { cards, bytes: Buffer.byteLength(html) };
+}
+
+/** Installs the copier in a page before its scripts: call before the module page is loaded. */
+export async function prepareStaticCopy(page) {
+  await page.addInitScript(installStaticCopier);
+}
+
+/**
+ * Runs in the page: copies every placed card of the marked scroller now on screen, keyed by its list
+ * position. A card copied while a picture of it was still loading is copied again when next seen.
+ */
+function copyShownCards(cardSelector) {
+  const held = (window.__benchCards ??= new Map());
+  const scroller = document.querySelector('[data-bench-scroller]');
+  for (const card of scroller?.querySelectorAll(cardSelector) ?? []) {
+    if (card.getAttribute('aria-hidden') === 'true') continue;
+    const at = Number(card.dataset.position);
+    if (held.get(at)?.complete) continue;
+    const complete = !card.querySelector('.network-image[data-phase="loading"]');
+    held.set(at, { html: window.__benchCopyAsStatic(card).outerHTML, complete });
+  }
+  const r = scroller?.getBoundingClientRect();
+  let loading = 0;
+  for (const el of scroller?.querySelectorAll('.network-image[data-phase="loading"]') ?? []) {
+    const b = el.getBoundingClientRect();
+    if (r && b.bottom > r.top && b.top < r.bottom) loading++;
+  }
+  return { cards: held.size, loading };
+}
+
+/** Runs in the page: the whole document, its list holding every copied card in its own place. */
+function serializeCopiedList(cardSelector) {
+  const held = window.__benchCards ?? new Map();
+  const first = document.querySelector(`[data-bench-scroller] ${cardSelector}:not([aria-hidden="true"])`);
+  if (!first) return { html: '', cards: 0 };
+  first.parentElement.dataset.benchCards = '1';
+  const copy = window.__benchCopyAsStatic(document.documentElement);
+  delete first.parentElement.dataset.benchCards;
+  const box = copy.querySelector('[data-bench-cards]');
+  box.removeAttribute('data-bench-cards');
+  box.querySelectorAll(cardSelector).forEach((el) => el.remove());
+  const cards = [...held].sort((a, b) => a[0] - b[0]).map(([, c]) => c.html);
+  box.insertAdjacentHTML('beforeend', cards.join(''));
+  window.__benchCards = new Map();
+  return { html: window.__benchStaticHtml(copy), cards: cards.length };
+}
+
+/**
+ * The control for the fling figures: the list now shown in `page` (loaded with the copier, its
+ * scroller marked, its pages already loaded) as one static page with every loaded card in place
+ * and no script. The list is walked a screen at a time, at full speed, each step waiting a little
+ * for the pictures in view, and stops a screen short of its end so that no further page is asked
+ * for. Writes `outFile`; resolves with the number of cards.
+ */
+export async function writeStaticList({ page, outFile, stepWaitMs = 1500 }) {
+  const { height } = page.viewportSize();
+  const state = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('[data-bench-scroller]');
+      return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
+    });
+  const scrollTo = (y) =>
+    page.evaluate((top) => (document.querySelector('[data-bench-scroller]').scrollTop = top), y);
+  await scrollTo(0);
+  const { max } = await state();
+  for (let y = 0; ; y += Math.round(height * 0.8)) {
+    await scrollTo(Math.min(y, Math.max(0, max - height)));
+    const end = Date.now() + stepWaitMs;
+    await page.waitForTimeout(50);
+    while ((await page.evaluate(copyShownCards, CARD_SELECTOR)).loading > 0 && Date.now() < end) {
+      await page.waitForTimeout(100);
+    }
+    if (y >= max - height) break;
+  }
+  await scrollTo(0);
+  await page.waitForTimeout(300);
+  const { html, cards } = await page.evaluate(serializeCopiedList, CARD_SELECTOR);
+  if (cards === 0) throw new Error('static list: no card copied');
+  await writeFile(outFile, html);
+  return { cards, bytes: Buffer.byteLength(html), scrollHeight: max + height };
 }

@@ -6,7 +6,8 @@ const pad = (text, width) => text + ' '.repeat(Math.max(0, width - [...text].len
 export function fmt(value, unit = '') {
   if (value === null || value === undefined || !Number.isFinite(value)) return '—';
   const abs = Math.abs(value);
-  const digits = abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3;
+  // Counts (elements, calls, errors) print as they are.
+  const digits = Number.isInteger(value) || abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3;
   return `${value.toFixed(digits)}${unit ? ' ' + unit : ''}`;
 }
 

@@ -24,6 +24,9 @@ export const TARGETS = [
   { key: 'taps.styleMs', label: 'style switch to next paint', limit: 50, unit: 'ms' },
   { key: 'pictures.maxMiB', label: 'decoded picture bytes, peak', limit: 50, unit: 'MiB' },
   { key: 'pictures.maxPixelRatio', label: 'decoded ÷ displayed device pixels, worst', limit: 1.5, unit: '×' },
+  { key: 'soak.heapRatio', label: 'soak: heap after GC, end ÷ baseline', limit: 1.1, unit: '×' },
+  { key: 'soak.domRatio', label: 'soak: DOM elements, end ÷ baseline', limit: 1.05, unit: '×' },
+  { key: 'soak.errors', label: 'soak: uncaught and console errors', limit: 0, unit: '' },
 ];
 
 /** The value at a dotted path of the verdict figures, or null. */

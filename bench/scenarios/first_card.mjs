@@ -2,7 +2,7 @@
 // noise falls on both alike; the module's runs also time three taps once the page has settled.
 import { openPhonePage } from '../lib/browser.mjs';
 import { codeBytesBefore } from '../lib/bytes.mjs';
-import { TRACE_CATEGORIES, tasksBeforeFirstCard } from '../lib/frames.mjs';
+import { TRACE_CATEGORIES, firstCardWork, tasksBeforeFirstCard } from '../lib/frames.mjs';
 import {
   blocking,
   cumulativeLayoutShift,
@@ -93,7 +93,9 @@ export async function measureFirstCard(browser, { baseUrl, moduleUrl, staticUrl,
 
 /**
  * Cold loads of the module page under a trace, for the exact length of every task before the first
- * card (the Long Tasks API only names tasks of 50 ms and more).
+ * card (the Long Tasks API only names tasks of 50 ms and more), and where the time to it went: the
+ * milestones of the untraced runs plus the main thread's script, layout and paint time from the
+ * trace.
  */
 export async function measureTasksBeforeFirstCard(browser, { baseUrl, moduleUrl, runs }) {
   const results = [];
@@ -105,10 +107,20 @@ export async function measureTasksBeforeFirstCard(browser, { baseUrl, moduleUrl,
       await waitForFirstCard(session.page);
       await session.page.waitForTimeout(300);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-      results.push(tasksBeforeFirstCard(trace));
+      const tasks = tasksBeforeFirstCard(trace);
+      const probes = await readProbes(session.page);
+      const firstCardMs = firstCardTime(probes);
+      const steps = milestones(probes, '/module/', firstCardMs);
+      const work = firstCardWork(trace, {
+        cardFrameMs: probes.cardFrame,
+        evaluatedBeforeMs: steps.detailSentMs,
+        answeredMs: steps.queryAnsweredMs,
+        firstCardMs,
+      });
+      if (tasks) results.push({ ...tasks, firstCardMs, milestones: { ...steps, ...work } });
     } finally {
       await session.close();
     }
   }
-  return results.filter(Boolean);
+  return results;
 }

@@ -1,9 +1,13 @@
 // How the page holds up as the list grows: DOM size, JS heap and frame time with one page of posts
-// and with a hundred, in the list and in the grid.
+// and with a hundred, in the list and in the grid; and, as the control for the frame times, the
+// same flings over a static copy of the same cards without any script.
+import { join } from 'node:path';
 import { heapAfterGc, openPhonePage, setThrottle } from '../lib/browser.mjs';
+import { BENCH_DIST } from '../lib/build.mjs';
 import { waitForFirstCard } from '../lib/page_data.mjs';
-import { markScroller, scrollBy, scrollTo, tracedFlings } from '../lib/scroll.mjs';
-import { quantile } from '../lib/stats.mjs';
+import { prepareStaticCopy, writeStaticList } from '../lib/static_page.mjs';
+import { markScroller, scrollBy, scrollState, scrollTo, tracedFlings } from '../lib/scroll.mjs';
+import { pairedRatio, quantile, summarize } from '../lib/stats.mjs';
 import { armWatchdog, guarded } from '../lib/watchdog.mjs';
 
 const QUERY_PATH = '/api/community/client/unite/special/query';
@@ -82,8 +86,12 @@ async function measureState(browser, session) {
   };
 }
 
-async function open(browser, baseUrl, url) {
+/** The static copies of the list and of the grid, served beside the module. */
+const CONTROL_PAGES = { list: 'bench_static_list.html', grid: 'bench_static_grid.html' };
+
+async function open(browser, baseUrl, url, { copier = false } = {}) {
   const session = await openPhonePage(browser, baseUrl, { throttle: false });
+  if (copier) await prepareStaticCopy(session.page);
   const watch = watchPages(session.page);
   await session.page.goto(url, { waitUntil: 'load' });
   await waitForFirstCard(session.page);
@@ -163,9 +171,48 @@ async function dataHeap(session, bodies) {
   return { bytes: after - before, posts };
 }
 
-/** One run of the four states. */
-async function scaleRun(browser, { baseUrl, url, pages, log }) {
+/**
+ * Writes the static controls: the module's list, and then its grid, with the first `pages` pages
+ * loaded, each copied card by card into one page without script.
+ */
+async function writeControls(browser, { baseUrl, url, pages, log }) {
+  const s = await open(browser, baseUrl, url, { copier: true });
+  try {
+    const loaded = await loadPages(s, pages, log);
+    const out = { pages: loaded.pages };
+    for (const style of ['list', 'grid']) {
+      if (style === 'grid') await switchStyle(s.page);
+      await markScroller(s.page);
+      out[style] = await writeStaticList({ page: s.page, outFile: join(BENCH_DIST, CONTROL_PAGES[style]) });
+      log(
+        `  static ${style}: ${out[style].cards} cards, ${(out[style].bytes / 1024).toFixed(0)} KiB of HTML`,
+      );
+    }
+    return out;
+  } finally {
+    await s.close();
+  }
+}
+
+/** The same measures over a static control page. */
+async function controlState(browser, baseUrl, style) {
+  const s = await open(browser, baseUrl, `${baseUrl}/module/${CONTROL_PAGES[style]}`);
+  try {
+    await markScroller(s.page);
+    const state = await measureState(browser, s);
+    return { ...state, scrollMax: (await scrollState(s.page))?.max ?? null };
+  } finally {
+    await s.close();
+  }
+}
+
+/** One run of the four states and the two static controls. */
+async function scaleRun(browser, { baseUrl, url, pages, log, control }) {
   const out = {};
+  if (control) {
+    out.listStatic = await controlState(browser, baseUrl, 'list');
+    out.gridStatic = await controlState(browser, baseUrl, 'grid');
+  }
   let s = await open(browser, baseUrl, url);
   try {
     await markScroller(s.page);
@@ -200,14 +247,42 @@ async function scaleRun(browser, { baseUrl, url, pages, log }) {
   return out;
 }
 
-export async function measureScale(browser, { baseUrl, url, pages = 100, runs = 3, log }) {
+/**
+ * `runs` runs; the static controls hold the first `controlPages` pages (0: no controls). Every run
+ * says what the controls held.
+ */
+export async function measureScale(browser, { baseUrl, url, pages = 100, runs = 3, controlPages = 5, log }) {
   const results = [];
+  const controls =
+    controlPages > 0 ? await writeControls(browser, { baseUrl, url, pages: controlPages, log }) : null;
   for (let i = 0; i < runs; i++) {
-    const run = await scaleRun(browser, { baseUrl, url, pages, log });
+    const run = await scaleRun(browser, { baseUrl, url, pages, log, control: !!controls });
     log(
       `  run ${i + 1}/${runs}: ${run.loaded.posts} posts in ${run.loaded.pages} pages; DOM list ${run.list20.dom}→${run.list2000.dom}, grid ${run.grid20.dom}→${run.grid2000.dom}`,
     );
-    results.push(run);
+    results.push({ ...run, controls });
   }
   return results;
+}
+
+/** The control figures of one style: the static copy's frame times, and the module's ÷ them. */
+export function staticControl(runs, style) {
+  const controls = runs.map((r) => r[`${style}Static`]).filter(Boolean);
+  if (!controls.length) return {};
+  const p95 = (key) => runs.map((r) => r[key]?.frameP95Ms ?? null);
+  return {
+    p95StaticMs: summarize(controls.map((c) => c.frameP95Ms)),
+    p50StaticMs: summarize(controls.map((c) => c.frameP50Ms)),
+    p95VsStatic20: pairedRatio(p95(`${style}20`), p95(`${style}Static`)),
+    p95VsStatic2000: pairedRatio(p95(`${style}2000`), p95(`${style}Static`)),
+  };
+}
+
+export function staticControlRows(s, style, n, row) {
+  if (!s.p95StaticMs) return [];
+  return [
+    row(`${style}: frame p95, static copy (control)`, s.p95StaticMs, 'ms'),
+    row(`${style}: frame p95 ÷ static, 20 posts`, s.p95VsStatic20, '×'),
+    row(`${style}: frame p95 ÷ static, ${n} posts`, s.p95VsStatic2000, '×'),
+  ];
 }

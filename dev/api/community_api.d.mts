@@ -26,6 +26,8 @@ export interface CommunityApiOptions {
     request: Record<string, unknown>,
     answer: unknown,
   ) => unknown;
+  /** Browser tests: the wire posts of each list page, replaced by what a test serves. */
+  rewriteList?: (list: Array<Record<string, unknown>>, params: Record<string, unknown>) => unknown[];
 }
 
 export interface CommunityApi {

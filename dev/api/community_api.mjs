@@ -320,12 +320,21 @@ function withWrongTypes(name, answer) {
 
 const MALFORMED_BODY = '{"code":0,"data":{"list":[{"sourceId":';
 
+// ---- hook of the browser tests: posts a test serves -------------------------------------------
+
+/** A successful list page whose wire posts `rewriteList(list, params)` has replaced. */
+function withTestPosts(answer, params, rewriteList) {
+  if (!rewriteList || !answer.data) return answer;
+  return { ...answer, data: { ...answer.data, list: rewriteList(answer.data.list, params) } };
+}
+
 // ---- the API ----------------------------------------------------------------------------------
 
 /**
  * `options`: `now` (ms, anchors post times and vote deadlines), `bigTabSize` (posts in the first tab
  * of "1001", default 400), `cipherKey` (base64; default HALUN_DEV_CIPHER_KEY or the development key),
  * `rewriteAnswer` (tests: `(endpoint name, request, answer) => answer`, before faults and encryption).
+ * `rewriteList(list, params)` (browser tests: replaces the wire posts of each list page).
  */
 export function createCommunityApi(options = {}) {
   const now = options.now ?? Date.now();
@@ -397,6 +406,7 @@ export function createCommunityApi(options = {}) {
           ? queryAnswer(state, params, context)
           : likeAnswer(state, params, context);
     if (options.rewriteAnswer) answer = options.rewriteAnswer(name, params, answer);
+    if (name === 'query') answer = withTestPosts(answer, params, options.rewriteList);
     if (faulty && f.wrongTypes) answer = withWrongTypes(name, answer);
     const text = jsonText(answer);
     if (!encrypted) return send(req, res, 200, text);

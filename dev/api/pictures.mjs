@@ -321,3 +321,25 @@ export function renderPicture({ width, height, name, ext }) {
   }
   return bytes;
 }
+
+// ---- decompression bomb ---------------------------------------------------------------------
+
+/**
+ * A PNG of a few KB that declares `width` × `height` grey pixels: its pixel data is only the first
+ * `rows` rows of zeros, so the file stays tiny while a decoder sized by the header reserves it all.
+ * For the loader's refusal tests; not served by the demo API.
+ */
+export function encodeBombPng(width, height, rows = 64) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // grey
+  const zeros = Buffer.alloc(Math.min(rows, height) * (width + 1));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(zeros, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}

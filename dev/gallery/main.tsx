@@ -63,7 +63,7 @@ async function loadPosts(sid: string): Promise<{ tab: TabVo; posts: PostListBean
     const data = answer.data;
     if (!data) break;
     posts.push(...data.list.map((item) => item.covertToListBean()));
-    lastId = posts.at(-1)?.tid ?? '';
+    lastId = posts[posts.length - 1]?.tid ?? '';
     directTrans = data.directTrans;
     if (!data.hasNext) break;
   }

@@ -57,6 +57,12 @@ export function describeEvent(event) {
   }
 }
 
+/** `replaceChildren` needs WebView 86. */
+function setChildren(node, ...children) {
+  node.textContent = '';
+  node.append(...children);
+}
+
 function scheduler(fn) {
   let queued = false;
   return () => {
@@ -208,7 +214,8 @@ export function mountPanel({ host, api, settings, store }) {
     const events = host.events.filter(
       (e) => !hideReports || !(e.message?.method === 'dataReport' || isReplyToReport(e)),
     );
-    $('log-bridge').replaceChildren(
+    setChildren(
+      $('log-bridge'),
       ...events
         .slice(-SHOWN_EVENTS)
         .map((e) =>
@@ -221,7 +228,8 @@ export function mountPanel({ host, api, settings, store }) {
         ),
     );
     $('log-bridge').scrollTop = $('log-bridge').scrollHeight;
-    $('log-links').replaceChildren(
+    setChildren(
+      $('log-links'),
       ...host.deepLinks.slice(-50).map((link) =>
         el(
           'li',
@@ -236,7 +244,8 @@ export function mountPanel({ host, api, settings, store }) {
         ),
       ),
     );
-    $('log-reports').replaceChildren(
+    setChildren(
+      $('log-reports'),
       ...host.reports
         .slice(-50)
         .map((r) =>

@@ -75,14 +75,16 @@ const store = new KeyValueStore();
 let cipherPromise = null;
 /** The demo server's AES-GCM cipher, loaded when the module first asks for it. */
 function cipher() {
-  cipherPromise ??= (async () => {
-    const [mod, config] = await Promise.all([
-      import('/dev/cipher.mjs'),
-      fetch('/__dev/sim/config.json').then((r) => r.json()),
-    ]);
-    const key = await mod.importKey(config.cipherKey ?? mod.DEV_CIPHER_KEY);
-    return { encrypt: (text) => mod.encryptText(key, text), decrypt: (b64) => mod.decryptText(key, b64) };
-  })();
+  cipherPromise =
+    cipherPromise ??
+    (async () => {
+      const [mod, config] = await Promise.all([
+        import('/dev/cipher.mjs'),
+        fetch('/__dev/sim/config.json').then((r) => r.json()),
+      ]);
+      const key = await mod.importKey(config.cipherKey ?? mod.DEV_CIPHER_KEY);
+      return { encrypt: (text) => mod.encryptText(key, text), decrypt: (b64) => mod.decryptText(key, b64) };
+    })();
   cipherPromise.catch(() => {
     cipherPromise = null; // try again on the next call, e.g. once dev/cipher.mjs exists
   });

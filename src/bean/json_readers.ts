@@ -32,6 +32,38 @@ export function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+/** The server's integers are signed 64-bit. */
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+/**
+ * The bound for a plain double: `JSON.parse` rounds 2^63 − 1 up to 2^63, so a double of 2^63 may be
+ * an integer in range; the next double above it cannot be.
+ */
+const INT64_BOUND_AS_DOUBLE = 2 ** 63;
+
+/**
+ * The decimal digits of an integer in the signed 64-bit range, or undefined for anything else. From
+ * `decodeJson` the digits are the wire's own; from `JSON.parse` they are those of the rounded double.
+ */
+function int64Digits(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value) || Math.abs(value) > INT64_BOUND_AS_DOUBLE) return undefined;
+    return value === 0 ? '0' : String(value); // never "-0"; below 1e21 String gives plain digits
+  }
+  if (value instanceof UnsafeInteger) {
+    const n = BigInt(value.digits);
+    return n >= INT64_MIN && n <= INT64_MAX ? value.digits : undefined;
+  }
+  return undefined;
+}
+
+/** An integer in the signed 64-bit range as a number; beyond 2^53 it is held rounded. */
+function int64Number(value: unknown): number | undefined {
+  const digits = int64Digits(value);
+  if (digits === undefined) return undefined;
+  return typeof value === 'number' ? value : Number(digits);
+}
+
 function memberPath(path: string, key: string): string {
   return path ? `${path}.${key}` : key;
 }
@@ -65,10 +97,6 @@ export class JsonReader {
     throw new JsonParseError(memberPath(this.path, key), expected);
   }
 
-  private isSafeInt(value: unknown): value is number {
-    return typeof value === 'number' && Number.isSafeInteger(value);
-  }
-
   /** A string; missing or null gives `fallback`. */
   text(key: string, fallback: string): string {
     const v = this.raw(key);
@@ -77,12 +105,23 @@ export class JsonReader {
     return v;
   }
 
-  /** A safe integer; missing or null gives `fallback`. Integers beyond 2^53 fail rather than round. */
+  /**
+   * An integer of the signed 64-bit range (a count beyond 2^53 is held rounded); missing or null gives
+   * `fallback`. Anything else, a larger integer included, fails.
+   */
   int(key: string, fallback: number): number {
     const v = this.raw(key);
     if (v === undefined || v === null) return fallback;
-    if (!this.isSafeInt(v)) this.fail(key, 'integer');
-    return v;
+    return this.int64(key, v);
+  }
+
+  /** An id written as an integer of the signed 64-bit range, kept as its exact digits. */
+  intDigits(key: string, fallback: string): string {
+    const v = this.raw(key);
+    if (v === undefined || v === null) return fallback;
+    const digits = int64Digits(v);
+    if (digits === undefined) this.fail(key, 'integer');
+    return digits;
   }
 
   /** true or false; missing or null gives `fallback`. */
@@ -105,9 +144,13 @@ export class JsonReader {
   }
 
   requiredInt(key: string): number {
-    const v = this.raw(key);
-    if (!this.isSafeInt(v)) this.fail(key, 'integer');
-    return v;
+    return this.int64(key, this.raw(key));
+  }
+
+  private int64(key: string, v: unknown): number {
+    const n = int64Number(v);
+    if (n === undefined) this.fail(key, 'integer');
+    return n;
   }
 
   requiredBool(key: string): boolean {

@@ -1,5 +1,6 @@
 import { type Fields, type JsonObject, JsonReader, jsonList, jsonOrEmpty } from './json_readers';
 import { Author, Forum, ImageModel, PostListBean, Topic, VideoDto } from './post_list_bean';
+import { LINE_LABEL_MAX, SUMMARY_MAX, TITLE_MAX, displayText } from '../utils/display_text';
 
 /** The author of a content item. */
 export class ContentAuthor {
@@ -155,8 +156,11 @@ export class LinkTypeDto {
 export class Moderator {
   readonly openId!: string;
   readonly bbsName!: string;
-  /** A missing or null "uid" reads as 0: the module never reads it, and the parse must not fail on it. */
-  readonly uid!: number;
+  /**
+   * The moderator's id, an integer of up to 19 digits kept as its exact digits. A missing or null "uid"
+   * reads as "0": the module never reads it, and the parse must not fail on it.
+   */
+  readonly uid!: string;
   readonly avatar!: string;
   readonly userType!: number;
   readonly officialSign!: string;
@@ -172,7 +176,7 @@ export class Moderator {
     return new Moderator({
       openId: r.text('openId', ''),
       bbsName: r.text('bbsName', ''),
-      uid: r.int('uid', 0),
+      uid: r.intDigits('uid', '0'),
       avatar: r.text('avatar', ''),
       userType: r.int('userType', -1),
       officialSign: r.text('officialSign', ''),
@@ -526,8 +530,9 @@ export class ListContentDto {
     const isThread = this.source === 1;
     return new PostListBean({
       tid: this.sourceId,
-      title: this.title,
-      summary: this.summary,
+      // Display texts are cut to what a card can lay out; ids and links are left as they came.
+      title: displayText(this.title, TITLE_MAX),
+      summary: displayText(this.summary, SUMMARY_MAX),
       views: this.views,
       comments: this.comments,
       likes: this.likes,
@@ -537,7 +542,7 @@ export class ListContentDto {
         (t) =>
           new Topic({
             id: t.id,
-            topicName: t.topicName,
+            topicName: displayText(t.topicName, LINE_LABEL_MAX),
             threads: t.threads,
             threadType: t.threadType,
             bkgImg: t.bkgImg,
@@ -550,7 +555,7 @@ export class ListContentDto {
       ),
       author: new Author({
         openId: author?.openId ?? '',
-        bbsName: (isThread ? author?.bbsName : author?.accountName) ?? '',
+        bbsName: displayText((isThread ? author?.bbsName : author?.accountName) ?? '', LINE_LABEL_MAX),
         avatar: author?.avatar ?? '',
         designationTypeIcon: author?.designationTypeIcon ?? -1,
       }),
@@ -564,7 +569,7 @@ export class ListContentDto {
       // The forum record reads a missing "forumType" as -1, but a post without a forum gets 0.
       forum: new Forum({
         forumId: forum?.forumId ?? '',
-        name: forum?.name ?? '',
+        name: displayText(forum?.name ?? '', LINE_LABEL_MAX),
         iconPc: forum?.iconPc ?? '',
         iconApp: forum?.iconApp ?? '',
         description: forum?.description ?? '',

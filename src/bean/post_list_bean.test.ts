@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListContentDto } from './list_content_dto';
 import { ImageModel, type PostListBean } from './post_list_bean';
+import { LINE_LABEL_MAX, SUMMARY_MAX, TITLE_MAX } from '../utils/display_text';
 
 const post = (json: Record<string, unknown>): PostListBean =>
   ListContentDto.fromJson(json).covertToListBean();
@@ -127,6 +128,30 @@ describe('covertToListBean', () => {
     ],
   ])('%s', (_name, json, expected) => {
     expect(post(json)).toMatchObject(expected);
+  });
+
+  it('cuts huge display texts to what a card can lay out and leaves ids and links as they came', () => {
+    const huge = 'x'.repeat(1 << 20);
+    const id = `9${'0'.repeat(5000)}`;
+    const bean = post({
+      sourceId: id,
+      source: 1,
+      title: huge,
+      summary: huge,
+      author: { ...author, bbsName: huge, openId: id },
+      linkTypeDto: { linkType: 2, linkUrl: `https://w/${huge}` },
+      threadAdditionDto: {
+        forum: { forumId: id, name: huge },
+        topics: [{ id, topicName: `Z${'\u0301'.repeat(100_000)}` }],
+      },
+    });
+    expect(bean.title).toHaveLength(TITLE_MAX);
+    expect(bean.summary).toHaveLength(SUMMARY_MAX);
+    expect(bean.author.bbsName).toHaveLength(LINE_LABEL_MAX);
+    expect(bean.forum.name).toHaveLength(LINE_LABEL_MAX);
+    expect(bean.topics[0]?.topicName).toBe(`Z${'\u0301'.repeat(4)}`);
+    expect([bean.tid, bean.author.openId, bean.forum.forumId, bean.topics[0]?.id]).toEqual([id, id, id, id]);
+    expect(bean.linkUrl).toBe(`https://w/${huge}`);
   });
 
   it('keeps the wire vote list itself and converts the promoted pictures', () => {

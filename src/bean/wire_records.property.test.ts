@@ -24,6 +24,8 @@ interface Readable {
 
 /** Answers tried per record; the figure is reported with the run. */
 const RUNS = 400;
+/** Hundreds of answers, some of them megabytes deep: far beyond Vitest's default 5 s on a loaded machine. */
+const PROPERTY_TIMEOUT_MS = 60_000;
 
 const records: Array<[string, Schema, (json: unknown) => Readable]> = [
   ['SpecialTabServerBean', SPECIAL_TAB_SERVER, (j) => SpecialTabServerBean.fromJson(j)],
@@ -58,5 +60,6 @@ describe('mutated answers', () => {
         { seed: PROPERTY_SEED, numRuns: RUNS },
       );
     },
+    PROPERTY_TIMEOUT_MS,
   );
 });

@@ -25,6 +25,10 @@ const vote = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
 });
 const page = (items: unknown[]): string => JSON.stringify({ code: 0, data: { list: items } });
 
+/** A list page whose one item has a forum moderator with this "uid" literal. */
+const moderatorAnswer = (uid: string): string =>
+  `{"code":0,"data":{"list":[{"threadAdditionDto":{"forum":{"moderators":[{"uid":${uid}}]}}}]}}`;
+
 /** Parses raw answer text through the wire decoder, as the services do. */
 const listAnswer = (text: string): SpecialListServerBean => SpecialListServerBean.fromJson(decodeJson(text));
 const detailAnswer = (text: string): SpecialTabServerBean => SpecialTabServerBean.fromJson(decodeJson(text));
@@ -65,9 +69,19 @@ describe('reading rules', () => {
       'options[0].num: expected integer',
     ],
     [
-      'a count beyond 2^53',
-      () => listAnswer('{"code":0,"data":{"total":9007199254740993}}'),
+      'a count beyond the 64-bit integers',
+      () => listAnswer('{"code":0,"data":{"total":9223372036854775808}}'),
       'data.total: expected integer',
+    ],
+    [
+      'a moderator id beyond the 64-bit integers',
+      () => listAnswer(moderatorAnswer('-9223372036854775809')),
+      'data.list[0].threadAdditionDto.forum.moderators[0].uid: expected integer',
+    ],
+    [
+      'a moderator id given as text',
+      () => listAnswer(moderatorAnswer('"12"')),
+      'data.list[0].threadAdditionDto.forum.moderators[0].uid: expected integer',
     ],
     [
       'a fractional count',
@@ -131,10 +145,63 @@ describe('reading rules', () => {
       () =>
         listAnswer(page([{ threadAdditionDto: { forum: { moderators: [{}] } } }])).data?.list[0]
           ?.threadAdditionDto?.forum?.moderators[0],
-      { uid: 0, userType: -1, designationTypeIcon: -1 },
+      { uid: '0', userType: -1, designationTypeIcon: -1 },
     ],
   ])('%s', (_name, parse, expected) => {
     expect(parse()).toMatchObject(expected);
+  });
+
+  const readers: Array<[string, (text: string) => unknown]> = [
+    ['the wire decoder', decodeJson],
+    ['plain JSON.parse', (text) => JSON.parse(text) as unknown],
+  ];
+  /** [count, id digits] as read, or null where the answer fails naming the member. */
+  type Read = [number, string] | null;
+  /**
+   * Integer members take the signed 64-bit range; an id keeps its digits, a count may round. Plain
+   * `JSON.parse` has already rounded the number to a double, so it cannot keep an id's digits, nor tell
+   * 2^63 from 2^63 − 1 (or −2^63 − 1 from −2^63): those it accepts as the in-range double.
+   */
+  const boundaries: Array<[string, string, Read, Read]> = [
+    ['2^53', '9007199254740992', [2 ** 53, '9007199254740992'], [2 ** 53, '9007199254740992']],
+    ['2^53 + 1', '9007199254740993', [2 ** 53, '9007199254740993'], [2 ** 53, '9007199254740992']],
+    [
+      'a moderator id of 19 digits',
+      '1234567890123456789',
+      [Number('1234567890123456789'), '1234567890123456789'],
+      [Number('1234567890123456789'), '1234567890123456800'],
+    ],
+    ['2^63 − 1', '9223372036854775807', [2 ** 63, '9223372036854775807'], [2 ** 63, '9223372036854776000']],
+    [
+      '−2^63',
+      '-9223372036854775808',
+      [-(2 ** 63), '-9223372036854775808'],
+      [-(2 ** 63), '-9223372036854776000'],
+    ],
+    ['2^63', '9223372036854775808', null, [2 ** 63, '9223372036854776000']],
+    ['−2^63 − 1', '-9223372036854775809', null, [-(2 ** 63), '-9223372036854776000']],
+    ['2^64', '18446744073709551616', null, null],
+    ['−2^64', '-18446744073709551616', null, null],
+    ['1e19', '1e19', null, null],
+  ];
+  it.each(
+    boundaries.flatMap(([name, literal, viaDecoder, viaParse]) =>
+      readers.map(
+        ([reader, decode], k) => [name, reader, literal, decode, k === 0 ? viaDecoder : viaParse] as const,
+      ),
+    ),
+  )('an integer member of %s through %s', (_name, _reader, literal, decode, expected) => {
+    const count = () => SpecialListServerBean.fromJson(decode(`{"code":0,"data":{"total":${literal}}}`));
+    const moderator = () =>
+      SpecialListServerBean.fromJson(decode(moderatorAnswer(literal))).data?.list[0]?.threadAdditionDto?.forum
+        ?.moderators[0];
+    if (expected === null) {
+      expect(count).toThrow('data.total: expected integer');
+      expect(moderator).toThrow('data.list[0].threadAdditionDto.forum.moderators[0].uid: expected integer');
+      return;
+    }
+    expect(count().data?.total).toBe(expected[0]);
+    expect(moderator()?.uid).toBe(expected[1]);
   });
 
   it('reads an item with only "sourceId" and "publish"', () => {

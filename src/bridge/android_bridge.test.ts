@@ -196,15 +196,31 @@ describe('calls from the host', () => {
     expect(seen).toEqual([]);
   });
 
-  it('doLoginAction runs the latest stored like action, again on every later call', async () => {
+  it('doLoginAction runs the latest stored like action once; a repeat is an error reply', async () => {
     bridge.configureChannel();
     expect((await host.call('doLoginAction')).kind).toBe('error');
     const ran: string[] = [];
     bridge.callLoginToNative(() => ran.push('first'));
     bridge.callLoginToNative(() => ran.push('second'));
-    await host.call('doLoginAction');
-    await host.call('doLoginAction');
-    expect(ran).toEqual(['second', 'second']);
+    expect(await host.call('doLoginAction')).toMatchObject({ kind: 'success', result: null });
+    expect(await host.call('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
+    expect(ran).toEqual(['second']);
+    // A new tap stores a new action, which the next login runs.
+    bridge.callLoginToNative(() => ran.push('third'));
+    expect((await host.call('doLoginAction')).kind).toBe('success');
+    expect(ran).toEqual(['second', 'third']);
+  });
+
+  it('an action that throws is still taken: the next doLoginAction does not run it again', async () => {
+    bridge.configureChannel();
+    let runs = 0;
+    bridge.callLoginToNative(() => {
+      runs++;
+      throw new Error('broken');
+    });
+    expect((await host.call('doLoginAction')).kind).toBe('error');
+    expect((await host.call('doLoginAction')).kind).toBe('error');
+    expect(runs).toBe(1);
   });
 
   it.each([

@@ -43,12 +43,22 @@ interface Pending {
   method: string;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  timer: ReturnType<typeof setTimeout>;
+  cancelTimeout: () => void;
 }
+
+/** Starts the wait for one reply: `onTimeout` runs after `ms` unless the returned cancel runs first. */
+export type StartTimeout = (onTimeout: () => void, ms: number) => () => void;
 
 export interface BridgeOptions {
   timeoutMs?: number;
+  /** The clock of the reply time-out; tests pass their own so no case waits on real time. */
+  startTimeout?: StartTimeout;
 }
+
+const realTimeout: StartTimeout = (onTimeout, ms) => {
+  const timer = setTimeout(onTimeout, ms);
+  return () => clearTimeout(timer);
+};
 
 function configuredTimeout(): number {
   const raw = Number(import.meta.env?.VITE_BRIDGE_TIMEOUT_MS);
@@ -68,6 +78,14 @@ export class BridgeUtils {
     return BridgeUtils._instance;
   }
 
+  /**
+   * Start-up's first step: from here on every host call is answered, "notImplemented" until the page
+   * installs its handler. The host may call as soon as the page exists, before any shell has drawn.
+   */
+  static listen(): BridgeUtils {
+    return BridgeUtils.instance;
+  }
+
   /** Tests and the host simulator swap the transport; the module itself never calls this. */
   static resetForTest(transport: BridgeTransport, options: BridgeOptions = {}): BridgeUtils {
     BridgeUtils._instance?.dispose();
@@ -83,17 +101,19 @@ export class BridgeUtils {
   private readonly pending = new Map<number, Pending>();
   private handlerInstalled = false;
   private readonly timeoutMs: number;
+  private readonly startTimeout: StartTimeout;
 
   constructor(
     private readonly transport: BridgeTransport,
     options: BridgeOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? configuredTimeout();
+    this.startTimeout = options.startTimeout ?? realTimeout;
     transport.listen((text) => this.receive(text));
   }
 
   private dispose(): void {
-    for (const p of this.pending.values()) clearTimeout(p.timer);
+    for (const p of this.pending.values()) p.cancelTimeout();
     this.pending.clear();
   }
 
@@ -116,12 +136,12 @@ export class BridgeUtils {
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const cancelTimeout = this.startTimeout(() => {
         this.pending.delete(id);
         L.log(`bridge: no reply to ${method} within ${this.timeoutMs} ms`, false);
         reject(new BridgeChannelError('timeout', `No reply to ${method} within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.pending.set(id, { method, resolve, reject, timer });
+      this.pending.set(id, { method, resolve, reject, cancelTimeout });
       this.send({ kind: 'call', id, method, args });
     });
   }
@@ -215,7 +235,10 @@ export class BridgeUtils {
     this.post('showAvatarToast', { toastString, userType });
   }
 
-  /** Stores the like action; the host runs it by calling "doLoginAction" once a user is logged in. */
+  /**
+   * Stores the like action, replacing one still waiting; the host's next "doLoginAction" runs it once,
+   * when a user is logged in.
+   */
   callLoginToNative(callback: () => void): void {
     this.loginCallback = callback;
     this.post('doLoginTakeArgs', '');
@@ -254,7 +277,7 @@ export class BridgeUtils {
     const waiting = this.pending.get(message.id);
     if (!waiting) return; // a late reply after a time-out, or one to a fire-and-forget call
     this.pending.delete(message.id);
-    clearTimeout(waiting.timer);
+    waiting.cancelTimeout();
     if (message.kind === 'success') waiting.resolve(message.result);
     else if (message.kind === 'error')
       waiting.reject(new BridgeChannelError(message.code, message.message, message.details));
@@ -297,6 +320,8 @@ export class BridgeUtils {
         const callback = this.loginCallback;
         if (!callback)
           throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
+        // Taken before it runs: a repeated "doLoginAction" must not replay a like (it would undo it).
+        this.loginCallback = undefined;
         callback();
         return null;
       }

@@ -10,7 +10,7 @@ import { setCommunityApiHost } from '../net/api';
 import { HalunHttpException, ServerException } from '../net/exceptions';
 import { JsonSyntaxError } from '../net/json';
 import { type TestServer, startTestServer } from '../net/test_server';
-import { FakeHost, flush } from '../test/fake_host';
+import { FakeHost, flush, nextTaskTimeout } from '../test/fake_host';
 import {
   type Exchange,
   type HostFault,
@@ -38,6 +38,11 @@ import { SpecialDetailDao } from './special_detail_dao';
 
 /** Exchanges tried per mode; the figure is reported with the run. */
 const RUNS = 250;
+/**
+ * Each mode makes hundreds of real HTTP exchanges: on a loaded machine they take far longer than
+ * Vitest's default 5 s, and a case cut off at the limit would run on into the next one.
+ */
+const PROPERTY_TIMEOUT_MS = 120_000;
 
 type Endpoint = 'tab' | 'list' | 'like';
 const SCHEMAS: Record<Endpoint, Schema> = {
@@ -100,7 +105,7 @@ async function runOnce(run: Run, secure: boolean): Promise<void> {
       hostAnswer(run.encrypt, JSON.stringify({ jvq_request: hide(String(c.args)) })),
     )
     .on('decryptResponse', (c) => hostAnswer(run.decrypt, unhide(String(c.args))));
-  host.install({ timeoutMs: 20 });
+  host.install({ startTimeout: nextTaskTimeout });
   const events: HttpErrorEvent[] = [];
   const stop = eventBus.on(HttpErrorEvent, (e) => events.push(e));
   const before = server.seen.length;
@@ -151,27 +156,35 @@ const runArb = (faults: { cookie: HostFault[]; encrypt: HostFault[]; decrypt: Ho
   );
 
 describe('services against a server answering mutated bodies', () => {
-  it('end as parsed, a parse error naming a bad member, or the envelope exception; nothing else', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        runArb({ cookie: ['error', 'notImplemented', 'silent', 'wrongType'], encrypt: [], decrypt: [] }),
-        (run) => runOnce(run, false),
-      ),
-      { seed: PROPERTY_SEED, numRuns: RUNS },
-    );
-  });
+  it(
+    'end as parsed, a parse error naming a bad member, or the envelope exception; nothing else',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          runArb({ cookie: ['error', 'notImplemented', 'silent', 'wrongType'], encrypt: [], decrypt: [] }),
+          (run) => runOnce(run, false),
+        ),
+        { seed: PROPERTY_SEED, numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('with host encryption, also when the host fails to encrypt or decrypt', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        runArb({
-          cookie: ['error', 'wrongType'],
-          encrypt: ['error', 'notImplemented', 'silent', 'wrongType', 'notJson'],
-          decrypt: ['error', 'notImplemented', 'silent', 'wrongType', 'notJson'],
-        }),
-        (run) => runOnce(run, true),
-      ),
-      { seed: PROPERTY_SEED, numRuns: RUNS },
-    );
-  });
+  it(
+    'with host encryption, also when the host fails to encrypt or decrypt',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          runArb({
+            cookie: ['error', 'wrongType'],
+            encrypt: ['error', 'notImplemented', 'silent', 'wrongType', 'notJson'],
+            decrypt: ['error', 'notImplemented', 'silent', 'wrongType', 'notJson'],
+          }),
+          (run) => runOnce(run, true),
+        ),
+        { seed: PROPERTY_SEED, numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { setCommunityApiHost } from '../net/api';
 import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../net/test_server';
 import { FakeHost, type HostAnswer, flush } from '../test/fake_host';
+import { WAIT_BOUND_MS } from '../test/wait';
 import { PROPERTY_SEED } from '../test/reliability/wire_arbitraries';
 import { InitArgs } from '../utils/init_args';
 import { ArticleLikeDao } from './article_like_dao';
@@ -56,10 +57,12 @@ afterEach(() => {
 });
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; !condition(); i++) {
-    if (i > 300) throw new Error('the exchange stopped moving');
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('the exchange stopped moving');
+    },
+    { interval: 1, timeout: WAIT_BOUND_MS },
+  );
 }
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(

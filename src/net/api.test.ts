@@ -1,11 +1,15 @@
 // @vitest-environment node
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpErrorEvent } from '../event/http_error_event';
 import { eventBus } from '../event/index';
 import { FakeHost, flush } from '../test/fake_host';
+import { WAIT_BOUND_MS } from '../test/wait';
 import { InitArgs } from '../utils/init_args';
-import { L } from '../utils/log';
+import { BODY_NOT_LOGGED, L } from '../utils/log';
 import { HttpManager } from './api';
+import type { TimerClock } from './http_client';
+import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 import { type TestServer, refusedPort, sendJson, startTestServer } from './test_server';
 
@@ -18,6 +22,38 @@ const PARAMS = {
   id: '1001',
   pluginBuildVersion: 119,
 };
+
+/** The answer-body cap of these tests' clients, small enough for the oversized answers below. */
+const BODY_CAP = 2048;
+/** A JSON text of exactly `bytes` bytes. */
+const jsonOfSize = (bytes: number): string => JSON.stringify('x'.repeat(bytes - 2));
+
+/** Timers that run only when the test fires them. */
+class ManualClock implements TimerClock {
+  readonly timers = new Map<number, { callback: () => void; ms: number }>();
+  private nextId = 1;
+
+  setTimeout(callback: () => void, ms: number): number {
+    this.timers.set(this.nextId, { callback, ms });
+    return this.nextId++;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  /** Runs the pending timers that were set for `ms`. */
+  fire(ms: number): void {
+    for (const [id, timer] of [...this.timers])
+      if (timer.ms === ms) {
+        this.timers.delete(id);
+        timer.callback();
+      }
+  }
+}
+
+/** Called with the count of bytes a trickling answer has sent so far. */
+let onTrickle: ((sent: number) => void) | null = null;
 
 /** The fake host's "cipher": reversible, and nothing of the plain text stays readable. */
 const hide = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
@@ -32,6 +68,47 @@ beforeAll(async () => {
   server = await startTestServer((req, res) => {
     const path = req.url;
     if (path === '/hang') return; // never answers
+    if (path === '/trickle') {
+      // One blank (legal before a JSON value) every few ms, for ever: never a pause long enough to time out.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(' ');
+        onTrickle?.(++sent);
+      }, 20);
+      res.on('close', () => clearInterval(tick));
+      return;
+    }
+    if (path === '/big/exact') return sendJson(res, 200, jsonOfSize(BODY_CAP));
+    if (path === '/big/chunked') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }); // no length: chunked
+      for (let i = 0; i < 8; i++) res.write(i === 0 ? '"' : 'x'.repeat(BODY_CAP / 2));
+      return res.end('"');
+    }
+    if (path === '/big/close') {
+      // No length and no chunks: the body ends when the connection does.
+      const head = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n';
+      return void res.socket?.end(head + jsonOfSize(BODY_CAP * 4));
+    }
+    if (path === '/big/gzip') {
+      // A Content-Length far below the cap, for a text that inflates far beyond it.
+      const packed = gzipSync(jsonOfSize(BODY_CAP * 64));
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': packed.length,
+      });
+      return res.end(packed);
+    }
+    const away = /^\/redirect-to\/(.+)$/.exec(path);
+    if (away) {
+      res.writeHead(307, { Location: decodeURIComponent(away[1]!) });
+      return res.end();
+    }
+    if (path === '/bad-redirect') {
+      res.writeHead(302, { Location: 'http://[' });
+      return res.end();
+    }
     if (path === '/slow-body') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":');
@@ -83,9 +160,14 @@ beforeEach(() => {
 afterEach(() => {
   unsubscribe();
   InitArgs.openSecKey = false;
+  onTrickle = null;
 });
 
-const manager = (): HttpManager => new HttpManager({ timeoutMs: 300 });
+/** The time-out of the cases that wait for it: the server never answers there, so it always fires. */
+const TIME_OUT_CASE_MS = 300;
+/** Every other case must get its answer, however loaded the machine: its time-out is only a bound. */
+const manager = (timeoutMs = WAIT_BOUND_MS): HttpManager =>
+  new HttpManager({ timeoutMs, maxBodyBytes: BODY_CAP });
 
 describe('netFetch', () => {
   it('posts the parameters as JSON in their own key order, with the cookie', async () => {
@@ -119,6 +201,7 @@ describe('netFetch', () => {
     ['201 is accepted as 200', '/status/201', { result: true, code: 200, data: { code: 0 } }],
     ['204 is accepted as 200 with no body', '/status/204', { result: true, code: 200, data: null }],
     ['307 redirects are followed, the body kept', '/redirect/5', { result: true, code: 200 }],
+    ['a body of exactly the cap is accepted', '/big/exact', { result: true, code: 200 }],
   ])('%s', async (_name, path, expected) => {
     const answer = await manager().netFetch(`${server.url}${path}`, { k: 'v' });
     expect(answer).toBeInstanceOf(ResultData);
@@ -138,8 +221,18 @@ describe('netFetch', () => {
     ['a server that never answers gives -2', async () => `${server.url}/hang`, -2],
     ['a body that stops arriving gives -2', async () => `${server.url}/slow-body`, -2],
     ['more than five redirects give 666', async () => `${server.url}/redirect/6`, 666],
+    ['a redirect to an unreadable address gives 666', async () => `${server.url}/bad-redirect`, 666],
+    ['a chunked body beyond the cap gives 666', async () => `${server.url}/big/chunked`, 666],
+    ['a body without length beyond the cap gives 666', async () => `${server.url}/big/close`, 666],
+    [
+      'a small Content-Length that inflates beyond the cap gives 666',
+      async () => `${server.url}/big/gzip`,
+      666,
+    ],
   ])('%s, as a failure envelope with one event delivered later', async (_name, url, code) => {
-    const answer = await manager().netFetch(await url(), { k: 'v' });
+    const answer = await manager(code === -2 ? TIME_OUT_CASE_MS : undefined).netFetch(await url(), {
+      k: 'v',
+    });
     expect(answer.result).toBe(false);
     expect(answer.code).toBe(code);
     expect(answer.headers).toBeUndefined();
@@ -147,6 +240,53 @@ describe('netFetch', () => {
     expect(events).toHaveLength(0); // never inside the request
     await flush();
     expect(events.map((e) => e.message)).toEqual([answer.data]);
+  });
+
+  it('sends the cookie after a redirect on the same origin, and never to another origin', async () => {
+    const other = await startTestServer((_req, res) => sendJson(res, 200, '{"code":0}'));
+    try {
+      const m = manager();
+      const target = (base: string) => `${server.url}/redirect-to/${encodeURIComponent(`${base}/landing`)}`;
+      expect((await m.netFetch(target(server.url), {})).result).toBe(true);
+      expect(server.seen.at(-1)).toMatchObject({ url: '/landing', headers: { cookie: COOKIE } });
+      expect((await m.netFetch(target(other.url), {})).result).toBe(true);
+      expect(other.seen).toHaveLength(1);
+      expect(other.seen[0]!.headers.cookie).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['/redirect/1', 'a redirect'],
+    ['/status/500', 'a failure'],
+  ])('leaves no timer behind after %s (%s)', async (path) => {
+    const clock = new ManualClock();
+    await new HttpManager({ clock }).netFetch(`${server.url}${path}`, {});
+    expect(clock.timers.size).toBe(0);
+  });
+
+  it('ends an answer that trickles in for ever at the deadline, as a time-out', async () => {
+    const clock = new ManualClock();
+    const deadlineMs = 45_000;
+    const threeBytesIn = new Promise<void>((resolve) => (onTrickle = (sent) => sent >= 3 && resolve()));
+    const pending = new HttpManager({ clock, deadlineMs }).netFetch(`${server.url}/trickle`, {});
+    await threeBytesIn; // the receive time-out has been re-armed on every byte
+    clock.fire(deadlineMs);
+    const answer = await pending;
+    expect(answer).toMatchObject({
+      result: false,
+      code: -2,
+      data: `Exchange deadline of ${deadlineMs} ms passed`,
+    });
+    await flush();
+    expect(events.map((e) => e.message)).toEqual([answer.data]);
+    expect(clock.timers.size).toBe(0);
+  });
+
+  it('keeps to a short deadline on the real clock', async () => {
+    const answer = await new HttpManager({ deadlineMs: 100 }).netFetch(`${server.url}/trickle`, {});
+    expect(answer).toMatchObject({ result: false, code: -2, data: 'Exchange deadline of 100 ms passed' });
   });
 
   it('drops an event nobody listens to', async () => {
@@ -157,9 +297,42 @@ describe('netFetch', () => {
   });
 });
 
+describe('a request without an API host', () => {
+  it.each([
+    ['/api/x', 'file:///sdcard/pkg/index.html', false],
+    ['/api/x', 'https://assets.test/index.html', true],
+    ['https://api.test/api/x', 'file:///sdcard/pkg/index.html', true],
+    ['http://127.0.0.1:8080/api/x', undefined, true],
+    ['/api/x', undefined, false],
+    ['file:///api/x', 'https://assets.test/index.html', false],
+  ])('%s from %s reaches a host: %s', (url, page, expected) => {
+    expect(reachesApiHost(url, page)).toBe(expected);
+  });
+
+  it('ends as a network failure without asking the host or sending, and says why once', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = server.seen.length;
+    const first = await manager().netFetch('file:///sdcard/pkg/api/query', PARAMS);
+    const second = await manager().netFetch('file:///sdcard/pkg/api/query', PARAMS);
+    expect([first.result, first.code, second.code]).toEqual([false, 666, 666]);
+    expect(server.seen.length).toBe(before);
+    expect(host.callsOf('getCookieStringByUrl')).toEqual([]);
+    expect(errors.mock.calls).toEqual([[NO_API_HOST_LINE]]);
+    errors.mockRestore();
+  });
+});
+
 describe('netFetch with encryption', () => {
   beforeEach(() => {
     InitArgs.openSecKey = true;
+  });
+
+  it('logs the request line without the parameters', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await manager().netFetch(`${server.url}/encrypted`, PARAMS);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toContain(`HttpManager netFetch-3 ${server.url}/encrypted ${BODY_NOT_LOGGED} `);
+    expect(lines.join('\n')).not.toMatch(/directTrans|lastId|pluginBuildVersion/);
   });
 
   it('sends only the host output and answers the decrypted body', async () => {

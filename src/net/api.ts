@@ -1,11 +1,12 @@
 import { BridgeUtils } from '../bridge/android_bridge';
 import { InitArgs } from '../utils/init_args';
-import { L, textForm } from '../utils/log';
+import { L, bodyForLog } from '../utils/log';
 import { Code } from './code';
-import { type FetchLike, HttpClient, HttpClientError } from './http_client';
+import { type FetchLike, HttpClient, HttpClientError, type TimerClock } from './http_client';
 import { HeaderInterceptors, REQUEST_TIMEOUT_MS } from './interceptors/header_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { decodeJson } from './json';
+import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 
 function configuredApiHost(): string {
@@ -15,6 +16,8 @@ function configuredApiHost(): string {
   // A page opened from file storage has the origin "null": fall back to relative URLs.
   return origin && origin !== 'null' ? origin : '';
 }
+
+let noHostLogged = false;
 
 /** The community API host: VITE_COMMUNITY_API_HOST, or the page's own origin. */
 export let COMMUNITY_API_HOST: string = configuredApiHost();
@@ -28,6 +31,11 @@ export interface HttpManagerOptions {
   fetch?: FetchLike;
   /** Connect and receive time-out; 30000 ms unless a test needs a short one. */
   timeoutMs?: number;
+  /** Largest answer body; the build setting unless a test needs a small one. */
+  maxBodyBytes?: number;
+  /** Deadline of the whole exchange; the build setting unless a test needs a short one. */
+  deadlineMs?: number;
+  clock?: TimerClock;
 }
 
 /** The failure envelope of a client error; publishes one error event. */
@@ -47,7 +55,8 @@ export class HttpManager {
   /** Made on first use, so the proxy override installed at start-up applies to it. */
   get client(): HttpClient {
     if (!this._client) {
-      const client = new HttpClient({ fetch: this.options.fetch });
+      const { fetch, maxBodyBytes, deadlineMs, clock } = this.options;
+      const client = new HttpClient({ fetch, maxBodyBytes, deadlineMs, clock });
       client.requestInterceptors.push(new HeaderInterceptors(this.options.timeoutMs ?? REQUEST_TIMEOUT_MS));
       client.responseInterceptors.push(new ResponseInterceptors());
       this._client = client;
@@ -61,12 +70,18 @@ export class HttpManager {
    * JSON ends with that error, and nothing is sent.
    */
   async netFetch(url: string, params: Record<string, unknown>): Promise<ResultData> {
+    if (!reachesApiHost(url, globalThis.location?.href)) {
+      if (!noHostLogged) console.error(NO_API_HOST_LINE);
+      noHostLogged = true;
+      return new ResultData(Code.errorHandleFunction(Code.NETWORK_ERROR, ''), false, Code.NETWORK_ERROR);
+    }
     const client = this.client;
     const cookie = await BridgeUtils.instance.getCookieStringByUrl(url);
     // Shared by the client's requests, as every call goes to the one API host; each request also
     // takes the text it was given at its own start, so overlapping calls cannot swap cookies.
     client.defaultHeaders['Cookie'] = cookie;
-    if (L.debug) L.log(`HttpManager netFetch-3 ${url} ${textForm(params)} `);
+    // With encryption on, the parameters are what the host's cipher protects: the line names none of them.
+    if (L.debug) L.log(`HttpManager netFetch-3 ${url} ${bodyForLog(params)} `);
     let json = JSON.stringify(params);
     if (InitArgs.openSecKey) json = await BridgeUtils.instance.encryptPostBodyJson(json);
     const body = decodeJson(json);

@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson } from './json';
 import { HttpProxy } from './http_proxy';
+import { EXCHANGE_DEADLINE_MS, MAX_BODY_BYTES } from './http_settings';
 import { proxiedFetch } from './proxy_fetch';
 import { MAY_USE_OWN_PROXY, RUNS_ON_NODE } from './runtime';
 
@@ -33,7 +34,14 @@ export interface HttpResponse {
 }
 
 export type HttpClientErrorKind =
-  'connectTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'deadline'
+  | 'badResponse'
+  | 'bodyTooLarge'
+  | 'connectionError'
+  | 'cancel'
+  | 'unknown';
 
 /** A failure of the exchange itself. `badResponse` carries the response whose status was not accepted. */
 export class HttpClientError extends Error {
@@ -47,8 +55,9 @@ export class HttpClientError extends Error {
     this.name = 'HttpClientError';
   }
 
+  /** The connect or receive time-out, or the deadline of the whole exchange. */
   get isTimeout(): boolean {
-    return this.kind === 'connectTimeout' || this.kind === 'receiveTimeout';
+    return this.kind === 'connectTimeout' || this.kind === 'receiveTimeout' || this.kind === 'deadline';
   }
 }
 
@@ -60,11 +69,27 @@ export interface ResponseInterceptor {
   onResponse(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
 }
 
+/** The timers of the client; tests pass their own to end an exchange exactly when they choose. */
+export interface TimerClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const REAL_CLOCK: TimerClock = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface HttpClientOptions {
   fetch?: FetchLike;
   /** Headers sent with every request unless the request sets its own. */
   headers?: Record<string, string>;
   maxRedirects?: number;
+  /** Largest answer body read, in bytes after content decoding; a longer one fails the request. */
+  maxBodyBytes?: number;
+  /** Longest whole exchange (redirects and body included), in ms; 0 waits forever. */
+  deadlineMs?: number;
+  clock?: TimerClock;
 }
 
 export interface RequestOptions {
@@ -81,6 +106,11 @@ export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** Removes a header whatever the case of its name. */
+function dropHeader(headers: Record<string, string>, name: string): void {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
+}
+
 function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error ?? '');
   const cause = (error as { cause?: unknown }).cause;
@@ -89,9 +119,10 @@ function errorText(error: unknown): string {
 }
 
 /**
- * A small HTTP client over `fetch`: interceptors on both sides, connect and receive time-outs,
- * statuses 200 to 299 accepted, at most five redirects, bodies as JSON. Every request goes with
- * credentials, so the WebView sends its own cookies for the API host.
+ * A small HTTP client over `fetch`: interceptors on both sides, connect and receive time-outs and a
+ * deadline for the whole exchange, statuses 200 to 299 accepted, at most five redirects, bodies as
+ * JSON and of bounded size. Every request goes with credentials, so the WebView sends its own cookies
+ * for the API host.
  */
 export class HttpClient {
   readonly defaultHeaders: Record<string, string>;
@@ -99,10 +130,16 @@ export class HttpClient {
   readonly responseInterceptors: ResponseInterceptor[] = [];
   private readonly fetchImpl: FetchLike;
   private readonly maxRedirects: number;
+  private readonly maxBodyBytes: number;
+  private readonly deadlineMs: number;
+  private readonly clock: TimerClock;
 
   constructor(options: HttpClientOptions = {}) {
     this.defaultHeaders = { 'Content-Type': JSON_CONTENT_TYPE, ...options.headers };
     this.maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+    this.deadlineMs = options.deadlineMs ?? EXCHANGE_DEADLINE_MS;
+    this.clock = options.clock ?? REAL_CLOCK;
     // The proxy override in force now applies to this client for its whole life.
     const proxy = HttpProxy.current;
     this.fetchImpl =
@@ -126,21 +163,40 @@ export class HttpClient {
     return response;
   }
 
+  /** Runs the exchange under its deadline. */
   private async send(request: HttpRequest): Promise<HttpResponse> {
+    const deadline = new AbortController();
+    const timer =
+      this.deadlineMs > 0 ? this.clock.setTimeout(() => deadline.abort(), this.deadlineMs) : undefined;
+    try {
+      return await this.follow(request, deadline.signal);
+    } finally {
+      if (timer !== undefined) this.clock.clearTimeout(timer);
+    }
+  }
+
+  /** The round trips of one request: redirects followed, the final answer decoded. */
+  private async follow(request: HttpRequest, deadline: AbortSignal): Promise<HttpResponse> {
     let url = request.url;
     let method = request.method;
     let body = request.body === undefined ? undefined : encodeJson(request.body);
     const headers = { ...request.headers };
-    if (!RUNS_ON_NODE) {
-      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cookie') delete headers[name];
-    }
+    if (!RUNS_ON_NODE) dropHeader(headers, 'cookie');
     for (let redirects = 0; ; redirects++) {
-      const { response, text } = await this.exchange(request, url, { method, headers, body });
+      const { response, text } = await this.exchange(request, url, { method, headers, body }, deadline);
       if (REDIRECT_STATUSES.has(response.status) && response.headers.has('location')) {
         if (redirects >= this.maxRedirects) {
           throw new HttpClientError('unknown', `Redirect limit of ${this.maxRedirects} exceeded`, request);
         }
-        url = new URL(response.headers.get('location') as string, url).href;
+        let next: URL;
+        try {
+          next = new URL(response.headers.get('location') as string, url);
+        } catch (e) {
+          throw new HttpClientError('unknown', `Redirect to an invalid address: ${errorText(e)}`, request);
+        }
+        // The cookie text is the API host's: another origin never gets it, as browsers keep cookies per site.
+        if (next.origin !== new URL(url).origin) dropHeader(headers, 'cookie');
+        url = next.href;
         // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
         if (
           response.status === 303 ||
@@ -148,8 +204,7 @@ export class HttpClient {
         ) {
           if (method !== 'HEAD') method = 'GET';
           body = undefined;
-          for (const name of Object.keys(headers))
-            if (name.toLowerCase() === 'content-type') delete headers[name];
+          dropHeader(headers, 'content-type');
         }
         continue;
       }
@@ -182,22 +237,32 @@ export class HttpClient {
     request: HttpRequest,
     url: string,
     init: { method: string; headers: Record<string, string>; body: string | undefined },
+    deadline: AbortSignal,
   ): Promise<{ response: Response; text: string }> {
     const controller = new AbortController();
     let timedOut: HttpClientErrorKind | null = null;
     const onCancel = (): void => controller.abort(request.signal?.reason);
+    const onDeadline = (): void => {
+      timedOut ??= 'deadline';
+      controller.abort();
+    };
     if (request.signal?.aborted) throw new HttpClientError('cancel', 'Request cancelled', request);
+    if (deadline.aborted) throw this.deadlineError(request);
     request.signal?.addEventListener('abort', onCancel, { once: true });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    deadline.addEventListener('abort', onDeadline, { once: true });
+    let timer: unknown;
     const arm = (kind: HttpClientErrorKind, ms: number): void => {
-      clearTimeout(timer);
+      if (timer !== undefined) this.clock.clearTimeout(timer);
+      timer = undefined;
       if (ms > 0)
-        timer = setTimeout(() => {
-          timedOut = kind;
+        timer = this.clock.setTimeout(() => {
+          timedOut ??= kind;
           controller.abort();
         }, ms);
     };
     const failure = (e: unknown): HttpClientError => {
+      if (timedOut === 'deadline') return this.deadlineError(request);
+      if (e instanceof HttpClientError) return e;
       if (timedOut === 'connectTimeout')
         return new HttpClientError(timedOut, `Connect time-out after ${request.connectTimeout} ms`, request);
       if (timedOut === 'receiveTimeout')
@@ -222,27 +287,49 @@ export class HttpClient {
         throw failure(e);
       }
       try {
-        const text = await this.readBody(response, () => arm('receiveTimeout', request.receiveTimeout));
+        const text = await this.readBody(request, response, () =>
+          arm('receiveTimeout', request.receiveTimeout),
+        );
         return { response, text };
       } catch (e) {
+        controller.abort(); // an answer given up on: let go of its connection
         throw failure(e);
       }
     } finally {
-      clearTimeout(timer);
+      if (timer !== undefined) this.clock.clearTimeout(timer);
       request.signal?.removeEventListener('abort', onCancel);
+      deadline.removeEventListener('abort', onDeadline);
     }
   }
 
-  /** Reads the body as UTF-8, re-arming the receive time-out before every chunk. */
-  private async readBody(response: Response, rearm: () => void): Promise<string> {
+  private deadlineError(request: HttpRequest): HttpClientError {
+    return new HttpClientError('deadline', `Exchange deadline of ${this.deadlineMs} ms passed`, request);
+  }
+
+  /**
+   * Reads the body as UTF-8, re-arming the receive time-out before every chunk. The bytes are counted
+   * as they arrive, after content decoding: neither a missing or false Content-Length nor a compressed
+   * body can make the page hold more than the cap.
+   */
+  private async readBody(request: HttpRequest, response: Response, rearm: () => void): Promise<string> {
     rearm();
     if (!response.body) return '';
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     let text = '';
+    let bytes = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      bytes += value.byteLength;
+      if (bytes > this.maxBodyBytes) {
+        reader.cancel().catch(() => undefined);
+        throw new HttpClientError(
+          'bodyTooLarge',
+          `Answer body larger than ${this.maxBodyBytes} bytes`,
+          request,
+        );
+      }
       text += decoder.decode(value, { stream: true });
       rearm();
     }

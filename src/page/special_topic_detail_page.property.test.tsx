@@ -6,6 +6,7 @@ import { setCommunityApiHost } from '../net/api';
 import { type SeenRequest, type TestServer, startTestServer } from '../net/test_server';
 import { ModelTheme, ThemeContext } from '../providers/theme_provider';
 import { FakeHost } from '../test/fake_host';
+import { WAIT_BOUND_MS } from '../test/wait';
 import { type Reply, allOk, expectedOutcome, replyArb, replyText } from '../test/reliability/exchange_model';
 import { SPECIAL_TAB_DATA, SPECIAL_TAB_SERVER } from '../test/reliability/reading_rules';
 import { PROPERTY_SEED, mutatedFrom, validRecord } from '../test/reliability/wire_arbitraries';
@@ -38,7 +39,7 @@ beforeEach(() => {
   host.install();
 });
 
-const soon = (assertion: () => void) => waitFor(assertion, { interval: 2 });
+const soon = (assertion: () => void) => waitFor(assertion, { interval: 2, timeout: WAIT_BOUND_MS });
 
 /** A detail answer as a sound server sends it. */
 const detailAnswer = fc.record({

@@ -1,4 +1,4 @@
-import { BridgeUtils } from '../bridge/android_bridge';
+import { type BridgeOptions, BridgeUtils, type StartTimeout } from '../bridge/android_bridge';
 import { BRIDGE_CHANNEL, type BridgeTransport } from '../bridge/bridge_transport';
 
 export interface HostCall {
@@ -94,10 +94,20 @@ export class FakeHost implements BridgeTransport {
   }
 
   /** Installs this host as the module's bridge (a fresh `BridgeUtils.instance`). */
-  install(options: { timeoutMs?: number } = {}): BridgeUtils {
+  install(options: BridgeOptions = {}): BridgeUtils {
     return BridgeUtils.resetForTest(this, options);
   }
 }
+
+/**
+ * A reply time-out that ends in the next task, whatever its length: the fake host answers in
+ * microtasks, so every answer it gives comes first, and only its silence times out; on a busy machine
+ * as on an idle one.
+ */
+export const nextTaskTimeout: StartTimeout = (onTimeout) => {
+  const timer = setTimeout(onTimeout, 0);
+  return () => clearTimeout(timer);
+};
 
 /** Lets pending promise continuations and zero-delay timers run. */
 export async function flush(times = 5): Promise<void> {

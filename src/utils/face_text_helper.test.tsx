@@ -22,6 +22,17 @@ describe('faceTextPieces', () => {
     expect(pieces).toEqual(expected);
   });
 
+  it.each([
+    ['within the cap every code is a picture', 3, 3, 0],
+    ['at the cap every code is a picture', 100, 100, 0],
+    ['beyond the cap the later codes stay as text', 10_000, 100, 9_900],
+  ])('%s', (_name, codes, pictures, leftAsText) => {
+    const pieces = faceTextPieces('[face:001:0]x'.repeat(codes), '/f');
+    expect(pieces.filter((p) => 'code' in p)).toHaveLength(pictures);
+    const rest = pieces.at(-1);
+    expect(rest && 'text' in rest ? rest.text.split('[face:001:0]').length - 1 : -1).toBe(leftAsText);
+  });
+
   it('joins the folder and the relative path as they are, even when the folder is empty', () => {
     expect(faceTextPieces('[face:012:0]', '')[1]).toEqual({
       code: '[face:012:0]',

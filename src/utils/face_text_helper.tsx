@@ -4,6 +4,11 @@ import { useFaceDir } from './use_face_dir';
 
 /** An emoticon code: "[face:012:0]" or "[zarn:105:1]"; the three digits are the emoticon number. */
 const FACE_CODE = /\[(face|zarn):\d{3}:\d\]/g;
+/**
+ * Codes of one text shown as pictures; later ones stay as text. Each picture is an element and a file
+ * request: 10,000 codes in one post made 30,000 pictures and hundreds of MiB.
+ */
+export const MAX_FACES_PER_TEXT = 100;
 /** Space under an inline emoticon, so it sits on the text's baseline area rather than under it. */
 const FACE_GAP_BELOW = 2;
 
@@ -16,12 +21,15 @@ export function facePath(family: string, digits: string): string {
 
 /**
  * The pieces of `text`: text runs (possibly empty) around each code, and for each code the full path
- * of its picture (the folder text followed directly by the relative path).
+ * of its picture (the folder text followed directly by the relative path). Codes after the first
+ * `maxFaces` stay in the text as they are written.
  */
-export function faceTextPieces(text: string, faceDir: string): FacePiece[] {
+export function faceTextPieces(text: string, faceDir: string, maxFaces = MAX_FACES_PER_TEXT): FacePiece[] {
   const pieces: FacePiece[] = [];
   let p = 0;
+  let faces = 0;
   for (const match of text.matchAll(FACE_CODE)) {
+    if (faces++ >= maxFaces) break;
     const start = match.index;
     pieces.push({ text: text.slice(p, start) });
     p = start + match[0].length;

@@ -34,8 +34,28 @@ describe('getShowPostTime', () => {
     ['exactly a day ago', now - day, '06月14日 10:30'],
     ['in March this year', new Date(2024, 2, 5, 14, 7).getTime(), '03月05日 14:07'],
     ['in an earlier year', new Date(2021, 10, 3, 23, 59).getTime(), '2021-11-03'],
+    ['2^62 s before 1970, beyond any date', -(2 ** 62) * 1000, ''],
+    ['not a number', NaN, ''],
   ])('%s', (_name, timestamp, text) => {
     expect(getShowPostTime(timestamp, now)).toBe(text);
+  });
+
+  it.each([
+    ['NaN', NaN],
+    ['the largest safe integer in seconds', 9_007_199_254_740_991 * 1000],
+    ['the smallest safe integer in seconds', -9_007_199_254_740_991 * 1000],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['just past the last date', 8.64e15 + 1],
+    ['just before the first date', -8.64e15 - 1],
+    ['infinity', Infinity],
+  ])('shows no time for %s', (_name, timestamp) => {
+    expect(getShowPostTime(timestamp, now)).toBe('');
+  });
+
+  it('still shows the first and the last date a Date holds', () => {
+    expect(getShowPostTime(8.64e15, now)).toBe('刚刚');
+    // The formatter writes years before 1 as era years; the local day depends on the time zone.
+    expect(getShowPostTime(-8.64e15, now)).toMatch(/^271822-04-(19|20)$/);
   });
 
   it('tells the year by local calendar, not by 365 days', () => {

@@ -54,4 +54,60 @@ describe('BitmapLruCache', () => {
     expect(first.closed).toBe(true);
     expect(cache.stats().bytes).toBe(800);
   });
+
+  it('putting the same picture twice keeps it open and counts its bytes once', () => {
+    const cache = new BitmapLruCache<FakeBitmap>(() => 10_000);
+    const picture = new FakeBitmap(10, 10);
+    cache.put('k', picture);
+    expect(cache.put('k', picture)).toBe(true);
+    expect(picture.closed).toBe(false);
+    expect(cache.stats()).toMatchObject({ bytes: 400, entries: 1 });
+  });
+
+  it.each<[string, number, Array<[number, number]>, number[], number]>([
+    // cap in bytes, pictures put in order, which stay open, bytes held
+    [
+      'one picture of exactly the cap evicts all others',
+      1600,
+      [
+        [10, 10],
+        [10, 10],
+        [20, 20],
+      ],
+      [2],
+      1600,
+    ],
+    [
+      'one picture a byte over the cap is not kept, the others stay',
+      1599,
+      [
+        [10, 10],
+        [20, 20],
+      ],
+      [0, 1],
+      400,
+    ],
+    [
+      'a newer picture evicts as many older ones as it must',
+      1600,
+      [
+        [10, 10],
+        [10, 10],
+        [10, 10],
+        [30, 10],
+      ],
+      [2, 3],
+      1600,
+    ],
+  ])('%s', (_name, cap, sizes, open, bytes) => {
+    const cache = new BitmapLruCache<FakeBitmap>(() => cap);
+    const pictures = sizes.map(([w, h]) => new FakeBitmap(w, h));
+    pictures.forEach((p, i) => cache.put(String(i), p));
+    const stillOpen = pictures.flatMap((p, i) => (p.closed ? [] : [i]));
+    expect(stillOpen).toEqual(open);
+    const stats = cache.stats();
+    expect(stats.bytes).toBe(bytes);
+    expect(stats.bytes).toBeLessThanOrEqual(cap);
+    expect(stats.bytes).toBe(stats.held.reduce((n, b) => n + b.width * b.height * 4, 0));
+  });
 });

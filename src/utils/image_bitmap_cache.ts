@@ -49,6 +49,10 @@ export class BitmapLruCache<B extends Bitmap = Bitmap> {
     this.decodedPixels += bitmap.width * bitmap.height;
     const size = bitmapBytes(bitmap);
     if (size > this.maxBytes()) return false;
+    if (this.map.get(key) === bitmap) {
+      this.get(key); // the same picture again: only its place in the order changes
+      return true;
+    }
     this.remove(key);
     this.map.set(key, bitmap);
     this.bytes += size;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSize, fitDecodeSize } from './image_decode_size';
+import { decodeSize, decodeTarget, fitDecodeSize } from './image_decode_size';
 
 describe('decodeSize', () => {
   it.each([
@@ -44,5 +44,21 @@ describe('fitDecodeSize', () => {
       expect(pw * scale).toBeGreaterThanOrEqual(Math.min(pw, bw * 1.75) - 1);
       expect(ph * scale).toBeGreaterThanOrEqual(Math.min(ph, bh * 1.75) - 1);
     }
+  });
+});
+
+describe('decodeTarget', () => {
+  it.each<[string, [number, number], [number, number, number] | null, [number, number]]>([
+    // the file's own size, the box (CSS px and device pixel ratio), the decode size
+    ['a bomb as a 16 px avatar', [20_000, 20_000], [16, 16, 3], [48, 48]],
+    ['a bomb as a 30 px avatar', [20_000, 20_000], [30, 30, 2.625], [80, 80]],
+    ['a bomb in an unmeasured box: three halvings', [20_000, 20_000], null, [2500, 2500]],
+    ['the halving rule may go below the box', [1080, 2400], [186, 248, 2.625], [270, 600]],
+    ['a wide picture by its box', [3000, 1000], [254, 127, 1.75], [672, 224]],
+    ['a small picture keeps its size', [120, 120], [30, 30, 2.625], [80, 80]],
+    ['a picture smaller than its box is not enlarged', [64, 64], [254, 254, 2], [64, 64]],
+  ])('%s', (_name, [width, height], box, [w, h]) => {
+    const measured = box ? { width: box[0], height: box[1], devicePixelRatio: box[2] } : null;
+    expect(decodeTarget({ width, height }, measured)).toEqual({ width: w, height: h });
   });
 });

@@ -48,3 +48,20 @@ export function fitDecodeSize(
   const height = Math.max(1, Math.round((width * size.height) / size.width));
   return { width, height };
 }
+
+/** The box a picture covers, in CSS px, and the screen's device pixel ratio. */
+export interface DecodeBox {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+/**
+ * The size a picture of `size` (its real pixel size, read from its file) is decoded at: the halving
+ * rule, then no more device pixels than `box` shows.
+ */
+export function decodeTarget(size: PixelSize, box: DecodeBox | null): PixelSize {
+  const halved = decodeSize(size.width, size.height) ?? size;
+  if (!box) return halved;
+  return fitDecodeSize(halved, box.width, box.height, box.devicePixelRatio) ?? halved;
+}

@@ -1,20 +1,27 @@
-import { act, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ModelTheme, ThemeContext } from '../providers/theme_provider';
 import { FakeHost, flush } from '../test/fake_host';
+import { encodeBombPng } from '../../dev/api/pictures.mjs';
 import { CommonUtils } from './common_utils';
 
-// A real picture server: /missing answers 404, /slow never answers while the test runs.
+// A real picture server: /missing answers 404, /slow never answers while the test runs, /bomb is a
+// 1.3 KB PNG declaring 20000 × 20000 pixels, /text is no picture at all.
 let server: Server;
 let base = '';
 const held: Array<() => void> = [];
+const requests: string[] = [];
+const BOMB = encodeBombPng(20_000, 20_000);
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.method === 'GET') requests.push(req.url ?? '');
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') res.writeHead(204).end();
     else if (req.url?.startsWith('/slow')) held.push(() => res.end());
+    else if (req.url?.startsWith('/bomb')) res.writeHead(200, { 'Content-Type': 'image/png' }).end(BOMB);
+    else if (req.url?.startsWith('/text')) res.writeHead(200, { 'Content-Type': 'image/png' }).end('<svg/>');
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -48,7 +55,7 @@ describe('picture view', () => {
 
   it('an HTTP failure keeps the placeholder and logs one line naming the loader', async () => {
     const { box, failures } = setup(CommonUtils.loadImageByUrl(`${base}/missing.jpg`, 10, 10));
-    await vi.waitFor(() => expect(box().dataset.phase).toBe('failed'));
+    await waitFor(() => expect(box().dataset.phase).toBe('failed'));
     expect(box().style.backgroundImage).toContain('default_pic.png');
     expect(failures()).toEqual([[`ImageLoader err = HTTP 404 for ${base}/missing.jpg`]]);
   });
@@ -56,7 +63,7 @@ describe('picture view', () => {
   it('a picture script cannot read falls back to a lazy <img>; its failure logs once', async () => {
     const url = 'http://127.0.0.1:1/refused.jpg';
     const { box, failures } = setup(CommonUtils.loadImageByUrl(url, 10, 10));
-    await vi.waitFor(() => expect(box().dataset.phase).toBe('img'));
+    await waitFor(() => expect(box().dataset.phase).toBe('img'));
     const img = box().querySelector('img')!;
     expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
     expect(failures()).toHaveLength(0);
@@ -69,7 +76,7 @@ describe('picture view', () => {
 
   it('the <img> fallback drops the placeholder once loaded', async () => {
     const { box } = setup(CommonUtils.loadImageByUrl('http://127.0.0.1:1/other.jpg', 0, 0));
-    await vi.waitFor(() => expect(box().dataset.phase).toBe('img'));
+    await waitFor(() => expect(box().dataset.phase).toBe('img'));
     fireEvent.load(box().querySelector('img')!);
     await flush();
     expect(box().style.backgroundImage).toBe('');
@@ -81,4 +88,26 @@ describe('picture view', () => {
     expect(box().dataset.phase).toBe('failed');
     expect(failures()).toHaveLength(1);
   });
+
+  it.each([
+    ['a header above the pixel cap', 'bomb.png', 20_000, 'exceeds 40000000 pixels'],
+    ['an undeclared header above the pixel cap', 'bomb-undeclared.png', 0, 'exceeds 40000000 pixels'],
+    ['a file without a picture header', 'text.png', 10, 'no picture size'],
+  ])(
+    '%s is refused with the placeholder and one line, and never fetched again',
+    async (_n, name, size, why) => {
+      const url = `${base}/${name}`;
+      const first = setup(CommonUtils.loadImageByUrl(url, size, size));
+      await waitFor(() => expect(first.box().dataset.phase).toBe('failed'));
+      expect(first.box().style.backgroundImage).toContain('default_pic.png');
+      expect(first.box().querySelector('img, canvas')).toBeNull();
+      expect(first.failures()).toHaveLength(1);
+      expect(String(first.failures()[0]![0])).toContain(why);
+      cleanup();
+      const again = setup(CommonUtils.loadImageByUrl(url, size, size));
+      await flush();
+      expect(again.box().dataset.phase).toBe('failed');
+      expect(requests.filter((r) => r === `/${name}`)).toHaveLength(1);
+    },
+  );
 });

@@ -2,8 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useModelTheme } from '../providers/theme_provider';
 import { BitmapLruCache, type CacheStats } from './image_bitmap_cache';
 import { maxImageCacheBytes } from './image_cache';
-import { decodeSize, fitDecodeSize, type PixelSize } from './image_decode_size';
+import { decodeTarget, type DecodeBox, type PixelSize } from './image_decode_size';
+import { readImageSize } from './image_header';
+import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
 import { L } from './log';
+import { PixelBudget } from './pixel_budget';
 
 /** Shown while a picture loads and when it fails, day theme. */
 export const DEFAULT_PIC = 'static/images/default_pic.png';
@@ -28,8 +31,10 @@ export function clearImageCache(): void {
   memoryCache.clear();
 }
 
-/** The picture cannot be read by script (cross-origin without CORS, or no decoder): use a plain <img>. */
+/** The picture cannot be read by script (cross-origin without CORS): a plain <img> shows it. */
 class UnreadablePicture extends Error {}
+/** Read but refused (too large, not a picture, or its decode failed): not fetched again, no <img> fallback. */
+class RefusedPicture extends Error {}
 
 interface Decoded {
   bitmap: ImageBitmap;
@@ -37,43 +42,149 @@ interface Decoded {
   cached: boolean;
 }
 
-function cacheKey(url: string, size: PixelSize | null): string {
-  return size ? `${url}#${size.width}x${size.height}` : `${url}#natural`;
+/** Pictures decoded at once, counted at their full size (what decoding reserves before scaling). */
+const decodeBudget = new PixelBudget(MAX_IMAGE_PIXELS);
+/** Refused addresses, so a view built again does not download them again. */
+const refused = new Map<string, string>();
+/** Hosts already logged as read without CORS. */
+const fellBackHosts = new Set<string>();
+
+function cacheKey(url: string, box: DecodeBox | null): string {
+  if (!box) return `${url}#unmeasured`;
+  const px = (css: number) => Math.ceil(css * box.devicePixelRatio);
+  return `${url}#${px(box.width)}x${px(box.height)}`;
 }
 
-async function fetchAndDecode(url: string, size: PixelSize | null, key: string): Promise<Decoded> {
-  let response: Response;
+function logFallback(url: string): void {
+  let host = url;
   try {
-    response = await fetch(url, { mode: 'cors', credentials: 'same-origin' });
-  } catch (e) {
-    // fetch rejects alike for a CORS refusal and a network failure; the <img> fallback tells them
-    // apart (it loads, or it fails and logs).
-    throw new UnreadablePicture(String(e));
+    host = new URL(url, location.href).host;
+  } catch {
+    // an address the browser cannot parse is logged whole
   }
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  const blob = await response.blob();
-  let bitmap: ImageBitmap;
-  try {
-    // Only the width is forced: the height follows the picture's own shape, so a wrong declared size
-    // cannot stretch it. With a correct size this is exactly the computed decode size.
-    bitmap = await createImageBitmap(
-      blob,
-      size ? { resizeWidth: size.width, resizeQuality: 'medium' } : { resizeQuality: 'medium' },
-    );
-  } catch (e) {
-    throw new UnreadablePicture(String(e));
-  }
-  return { bitmap, cached: memoryCache.put(key, bitmap) };
+  if (fellBackHosts.has(host)) return;
+  fellBackHosts.add(host);
+  L.log(
+    `${IMAGE_LOADER_LABEL} ${host} sends no CORS headers: its pictures load as plain images, without size limits`,
+    false,
+  );
 }
 
-/** Decodes a picture at `size` once for all views that ask at the same time. */
-function decodePicture(url: string, size: PixelSize | null): Promise<Decoded> {
-  const key = cacheKey(url, size);
+function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const all = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+/** Bytes within which a header must name the size (JPEG metadata may come first). */
+const HEADER_WINDOW = 1 << 20;
+
+function checkPixels(size: PixelSize, url: string): void {
+  if (size.width * size.height > MAX_IMAGE_PIXELS)
+    throw new RefusedPicture(`${size.width}x${size.height} exceeds ${MAX_IMAGE_PIXELS} pixels: ${url}`);
+}
+
+/**
+ * Reads the body up to the byte cap, stopping as soon as the header names a size above the pixel cap;
+ * `abort` ends the download when it is cut.
+ */
+async function readPicture(response: Response, url: string, abort: () => void) {
+  const tooLarge = `larger than ${MAX_IMAGE_BYTES} bytes: ${url}`;
+  if (Number(response.headers.get('Content-Length')) > MAX_IMAGE_BYTES) {
+    abort();
+    throw new RefusedPicture(tooLarge);
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let size: PixelSize | null = null;
+  const reader = response.body?.getReader();
+  try {
+    if (!reader) chunks.push(new Uint8Array(await response.arrayBuffer()));
+    for (let next = await reader?.read(); next && !next.done; next = await reader!.read()) {
+      total += next.value.length;
+      if (total > MAX_IMAGE_BYTES) throw new RefusedPicture(tooLarge);
+      chunks.push(next.value);
+      if (!size && total - next.value.length < HEADER_WINDOW) {
+        size = readImageSize(joinChunks(chunks, total));
+        if (size) checkPixels(size, url);
+      }
+    }
+  } catch (e) {
+    if (e instanceof RefusedPicture) {
+      await reader?.cancel().catch(() => undefined);
+      abort();
+    }
+    throw e;
+  }
+  const bytes = joinChunks(chunks, reader ? total : chunks[0]!.length);
+  size ??= readImageSize(bytes);
+  if (!size) throw new RefusedPicture(`no picture size in ${url}`);
+  checkPixels(size, url);
+  return { bytes, size };
+}
+
+async function fetchAndDecode(url: string, box: DecodeBox | null, key: string): Promise<Decoded> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), IMAGE_TIMEOUT_MS);
+  // A slow or broken download may do better later: it fails this view only.
+  const timedOut = () => new Error(`no answer within ${IMAGE_TIMEOUT_MS} ms: ${url}`);
+  try {
+    let response: Response;
+    try {
+      // Never with the reader's cookies or the page's address: a picture address is the poster's choice.
+      response = await fetch(url, {
+        mode: 'cors',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal: controller.signal,
+      });
+    } catch (e) {
+      if (controller.signal.aborted) throw timedOut();
+      // fetch rejects alike for a CORS refusal and a network failure; the <img> fallback tells them
+      // apart (it loads, or it fails and logs).
+      throw new UnreadablePicture(String(e));
+    }
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    let picture: { bytes: Uint8Array; size: PixelSize };
+    try {
+      picture = await readPicture(response, url, () => controller.abort());
+    } catch (e) {
+      if (e instanceof RefusedPicture) throw e;
+      throw controller.signal.aborted ? timedOut() : new Error(`${String(e)}: ${url}`);
+    }
+    const target = decodeTarget(picture.size, box);
+    let bitmap: ImageBitmap;
+    try {
+      const { width, height } = picture.size;
+      bitmap = await decodeBudget.run(width * height, () =>
+        createImageBitmap(new Blob([picture.bytes as BlobPart]), {
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality: 'medium',
+        }),
+      );
+    } catch (e) {
+      throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
+    }
+    return { bitmap, cached: memoryCache.put(key, bitmap) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Decodes a picture for `box` once for all views that ask at the same time. */
+function decodePicture(url: string, box: DecodeBox | null): Promise<Decoded> {
+  const key = cacheKey(url, box);
   const hit = memoryCache.get(key);
   if (hit) return Promise.resolve({ bitmap: hit, cached: true });
   let pending = inFlight.get(key);
   if (!pending) {
-    pending = fetchAndDecode(url, size, key).finally(() => inFlight.delete(key));
+    pending = fetchAndDecode(url, box, key).finally(() => inFlight.delete(key));
     inFlight.set(key, pending);
   }
   return pending;
@@ -87,7 +198,17 @@ function logFailure(error: unknown): void {
   L.log(`${IMAGE_LOADER_LABEL} err = ${error instanceof Error ? error.message : String(error)}`, false);
 }
 
-const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
+// Edges one by one: the `inset` shorthand needs WebView 87.
+const fill = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+} as const;
 
 /** Shows `bitmap` in a canvas, without copying its pixels where the browser can help it. */
 function BitmapCanvas({ decoded, onLost }: { decoded: Decoded; onLost: () => void }) {
@@ -122,16 +243,27 @@ function BitmapCanvas({ decoded, onLost }: { decoded: Decoded; onLost: () => voi
 
 export interface NetworkImageProps {
   url: string;
-  /** The picture's declared pixel size (0 or less: unknown). */
+  /**
+   * The picture's declared pixel size (0 or less: unknown). The boxes are laid out by it; the decode
+   * follows the size the file itself declares, which is what decoding costs.
+   */
   width: number;
   height: number;
+  /** False: nothing shows while loading or after a failure (the avatar leaves its circle empty). */
+  placeholder?: boolean;
+}
+
+function fail(setPhase: (phase: Phase) => void, error: unknown): void {
+  logFailure(error);
+  setPhase('failed');
 }
 
 /**
  * A network picture covering its box (the box's size is the parent's): the day or night placeholder
- * while loading and on failure, decoded at the bounded decode size where the picture can be read.
+ * while loading and on failure, decoded at no more pixels than the box shows where the picture can be
+ * read, and refused above the pixel and byte caps.
  */
-export function NetworkImage({ url, width, height }: NetworkImageProps) {
+export function NetworkImage({ url, placeholder: withPlaceholder = true }: NetworkImageProps) {
   const theme = useModelTheme();
   const [phase, setPhase] = useState<Phase>('loading');
   const [decoded, setDecoded] = useState<Decoded | null>(null);
@@ -141,9 +273,9 @@ export function NetworkImage({ url, width, height }: NetworkImageProps) {
   useEffect(() => {
     let alive = true;
     setDecoded(null);
-    if (url === '') {
-      setPhase('failed');
-      logFailure(new Error('empty url'));
+    const refusal = url === '' ? 'empty url' : refused.get(url);
+    if (refusal !== undefined) {
+      fail(setPhase, new Error(refusal));
       return undefined;
     }
     if (!canDecode() || unreadable.has(url)) {
@@ -151,12 +283,15 @@ export function NetworkImage({ url, width, height }: NetworkImageProps) {
       return undefined;
     }
     setPhase('loading');
-    // Never more pixels than the declared-size rule allows, nor than the box shows on this screen. The
-    // box is laid out by now: effects run after layout, and its size never depends on the picture.
+    // No more pixels than the box shows on this screen. The box is laid out by now: effects run after
+    // layout, and its size never depends on the picture.
     const rect = boxRef.current?.getBoundingClientRect();
-    const dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-    const size = fitDecodeSize(decodeSize(width, height), rect?.width ?? 0, rect?.height ?? 0, dpr);
-    decodePicture(url, size).then(
+    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const box =
+      rect && rect.width > 0 && rect.height > 0
+        ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
+        : null;
+    decodePicture(url, box).then(
       (result) => {
         if (!alive) {
           if (!result.cached) result.bitmap.close();
@@ -166,23 +301,23 @@ export function NetworkImage({ url, width, height }: NetworkImageProps) {
         setPhase('bitmap');
       },
       (error: unknown) => {
-        if (!alive) return;
+        if (error instanceof RefusedPicture) refused.set(url, error.message);
         if (error instanceof UnreadablePicture) {
           unreadable.add(url);
-          setPhase('img');
-        } else {
-          logFailure(error);
-          setPhase('failed');
+          logFallback(url);
         }
+        if (!alive) return;
+        if (error instanceof UnreadablePicture) setPhase('img');
+        else fail(setPhase, error);
       },
     );
     return () => {
       alive = false;
     };
-  }, [url, width, height, attempt]);
+  }, [url, attempt]);
 
   const placeholder = theme.isDark ? DEFAULT_PIC_DARK : DEFAULT_PIC;
-  const showPlaceholder = phase !== 'bitmap' && phase !== 'imgLoaded';
+  const showPlaceholder = withPlaceholder && phase !== 'bitmap' && phase !== 'imgLoaded';
   return (
     <div
       ref={boxRef}
@@ -208,6 +343,8 @@ export function NetworkImage({ url, width, height }: NetworkImageProps) {
           alt=""
           loading="lazy"
           decoding="async"
+          // No crossorigin: it would need the CORS this host lacks. The address still goes without referrer.
+          referrerpolicy="no-referrer"
           style={{ ...fill, objectFit: 'cover', objectPosition: 'center' }}
           onLoad={() => setPhase('imgLoaded')}
           onError={() => {

@@ -42,7 +42,7 @@ export const CustomPainterProgress = memo(function CustomPainterProgress({
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
-      style={{ overflow: 'visible', position: 'absolute', inset: 0 }}
+      style={{ overflow: 'visible', position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}
       aria-hidden="true"
     >
       <path

@@ -15,6 +15,7 @@ export class WireDigits {
 export type Rule =
   | { kind: 'text'; fallback: string }
   | { kind: 'int'; fallback: number }
+  | { kind: 'intDigits'; fallback: string }
   | { kind: 'bool'; fallback: boolean }
   | { kind: 'anyText' }
   | { kind: 'requiredText' }
@@ -33,6 +34,7 @@ export interface Schema {
 
 const text = (fallback = ''): Rule => ({ kind: 'text', fallback });
 const int = (fallback = 0): Rule => ({ kind: 'int', fallback });
+const intDigits = (fallback: string): Rule => ({ kind: 'intDigits', fallback });
 const bool = (fallback = false): Rule => ({ kind: 'bool', fallback });
 const anyText: Rule = { kind: 'anyText' };
 const reqText: Rule = { kind: 'requiredText' };
@@ -130,13 +132,13 @@ const LINK: Schema = {
   ],
 };
 
-/** "uid" may take any value when missing; the records read it as 0. */
+/** "uid" may take any value when missing; the records read it as "0". It is an id: digits kept. */
 const MODERATOR: Schema = {
   name: 'Moderator',
   members: [
     ['openId', text()],
     ['bbsName', text()],
-    ['uid', int(0)],
+    ['uid', intDigits('0')],
     ['avatar', text()],
     ['userType', int(-1)],
     ['officialSign', text()],
@@ -271,21 +273,26 @@ export const SPECIAL_LIST_SERVER: Schema = {
 
 export type Reading = { ok: true; json: Record<string, unknown> } | { ok: false; paths: Set<string> };
 
-/** Largest integer a double holds exactly. */
-const MAX_EXACT = 2 ** 53 - 1;
+/** The server writes signed 64-bit integers. */
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof WireDigits);
 }
 
-/** An integer of the wire that a double holds exactly. */
-function exactInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isInteger(v) && Math.abs(v) <= MAX_EXACT ? v : undefined;
-  if (v instanceof WireDigits) {
-    const n = BigInt(v.digits);
-    return n <= BigInt(MAX_EXACT) && n >= -BigInt(MAX_EXACT) ? Number(n) : undefined;
-  }
-  return undefined;
+/**
+ * An integer of the wire in the signed 64-bit range, as its exact value. A plain number stands for the
+ * literal it was written from; the trees write numbers beyond 2^53 only as `WireDigits`.
+ */
+function int64(v: unknown): bigint | undefined {
+  let n: bigint;
+  if (typeof v === 'number') {
+    if (!Number.isInteger(v)) return undefined;
+    n = BigInt(v);
+  } else if (v instanceof WireDigits) n = BigInt(v.digits);
+  else return undefined;
+  return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
 }
 
 /**
@@ -346,9 +353,17 @@ function readRecord(schema: Schema, json: unknown, path: string, bad: Set<string
         break;
       case 'int':
       case 'requiredInt': {
-        const n = exactInt(v);
+        const n = int64(v);
         if (missing && rule.kind === 'int') put(rule.fallback);
-        else if (n !== undefined) put(n);
+        else if (n !== undefined)
+          put(Number(n)); // a count beyond 2^53 may be held rounded
+        else bad.add(here);
+        break;
+      }
+      case 'intDigits': {
+        const n = int64(v);
+        if (missing) put(rule.fallback);
+        else if (n !== undefined) put(n.toString());
         else bad.add(here);
         break;
       }

@@ -42,7 +42,16 @@ const digits19 = fc
   .chain((n) => fc.constantFrom(n, -n))
   .map((n) => new WireDigits(n.toString()));
 
-const count = fc.oneof(fc.integer({ min: 0, max: 100_000 }), fc.integer());
+/** Any integer of the signed 64-bit range the server writes, as the wire holds it. */
+const int64 = fc
+  .bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n })
+  .map((n) => (Number.isSafeInteger(Number(n)) ? Number(n) : new WireDigits(n.toString())));
+
+const count = fc.oneof(
+  { weight: 4, arbitrary: fc.integer({ min: 0, max: 100_000 }) },
+  { weight: 4, arbitrary: fc.integer() },
+  { weight: 1, arbitrary: int64 },
+);
 
 function validValue(rule: Rule, depth: number): fc.Arbitrary<unknown> {
   switch (rule.kind) {
@@ -52,6 +61,8 @@ function validValue(rule: Rule, depth: number): fc.Arbitrary<unknown> {
     case 'int':
     case 'requiredInt':
       return count;
+    case 'intDigits':
+      return fc.oneof(fc.integer(), digits19, int64);
     case 'bool':
     case 'requiredBool':
       return fc.boolean();
@@ -111,6 +122,8 @@ export const anyWireValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.constantFrom(-1, 0, -0, 0.5, -(2 ** 31), 2 ** 31, 2 ** 53 - 1, -(2 ** 53 - 1), 1e308, -1e308, 1e21),
   fc.constantFrom(new WireDigits('9007199254740993'), new WireDigits('-9007199254740993')),
+  // Just outside the signed 64-bit range.
+  fc.constantFrom(new WireDigits('9223372036854775808'), new WireDigits('-9223372036854775809')),
   digits19,
   fc.boolean(),
   fc.constant(null),

@@ -1,12 +1,9 @@
-import { useState } from 'preact/hooks';
+import { NetworkImage } from '../../../utils/image_loader';
 
 /** Badge of designation 1. */
 export const OFFICIAL_TYPE_BLUE = 'static/images/official_type_blue.png';
 /** Badge of designation 2. */
 export const OFFICIAL_TYPE_GOLD = 'static/images/official_type_gold.png';
-
-/** The empty avatar circle: a grey that reads on day and night backgrounds alike. */
-const AVATAR_EMPTY = 'rgba(128, 128, 128, 0.16)';
 
 export function officialBadge(designationTypeIcon: number): string | null {
   if (designationTypeIcon === 1) return OFFICIAL_TYPE_BLUE;
@@ -22,8 +19,9 @@ export interface AuthorAvatarViewProps {
 }
 
 /**
- * A round avatar with the official badge over its bottom-right corner. The picture is a plain network
- * image: a failed one leaves the circle empty, the badge still shows. No tap handling of its own.
+ * A round avatar with the official badge over its bottom-right corner. The picture goes through the
+ * decoding loader at the circle's size, without placeholder: a failed one leaves the circle empty, the
+ * badge still shows. No tap handling of its own.
  */
 export function AuthorAvatarView({
   avatarUrl,
@@ -31,7 +29,6 @@ export function AuthorAvatarView({
   badgeSize,
   designationTypeIcon,
 }: AuthorAvatarViewProps) {
-  const [failed, setFailed] = useState(false);
   const badge = officialBadge(designationTypeIcon);
   const size = `${avatarSize}px`;
   return (
@@ -46,21 +43,9 @@ export function AuthorAvatarView({
           height: size,
           borderRadius: '50%',
           overflow: 'hidden',
-          // A faint disc, so an author without a picture still shows where the avatar sits.
-          background: AVATAR_EMPTY,
         }}
       >
-        {!failed && avatarUrl !== '' && (
-          <img
-            src={avatarUrl}
-            alt=""
-            decoding="async"
-            width={avatarSize}
-            height={avatarSize}
-            style={{ display: 'block', width: size, height: size, objectFit: 'cover' }}
-            onError={() => setFailed(true)}
-          />
-        )}
+        {avatarUrl !== '' && <NetworkImage url={avatarUrl} width={0} height={0} placeholder={false} />}
       </span>
       {badge && (
         <img

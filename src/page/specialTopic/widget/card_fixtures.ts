@@ -5,6 +5,12 @@ import { TabVo } from '../../../bean/special_tab_bean';
 
 export const DAY_MS = 86_400_000;
 
+/** Shape of a `ratioBox` as "w / 1" (two decimals), read back from the padding that sizes it. */
+export function boxShape(box: HTMLElement): string {
+  const pad = parseFloat(box.style.getPropertyValue('--ratio-pad'));
+  return `${Number((100 / pad).toFixed(2))} / 1`;
+}
+
 export function picture(width: number, height: number, name = `p${width}x${height}`) {
   return {
     resId: name,

@@ -43,6 +43,13 @@ export const oneLine: JSX.CSSProperties = {
 /** Label text weight: lighter on the newer system UI. */
 export const labelWeight = (): number => (InitArgs.osType === OsType.OS4 ? 400 : 500);
 
+/**
+ * Style of a box whose height follows its width (width / height = `ratio`), with class "ratio-box".
+ * `aspect-ratio` needs WebView 88: the box is a one-cell grid whose ::before is padded by the height's
+ * share of the width, and its children are stacked over that (global.css).
+ */
+export const ratioBox = (ratio: number): JSX.CSSProperties => ({ '--ratio-pad': `${100 / ratio}%` });
+
 export const gap = (height: number) => (
   <div aria-hidden="true" style={{ height: `${height}px`, flexShrink: 0 }} />
 );

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostListBean } from '../../../bean/post_list_bean';
@@ -68,7 +68,7 @@ const state = (p: PostListBean) => [p.myLike, p.likes];
 
 /** Lets the like request travel to the server and back. */
 async function settle(): Promise<void> {
-  await vi.waitFor(() => expect(likeRequests().length).toBeGreaterThan(0));
+  await waitFor(() => expect(likeRequests().length).toBeGreaterThan(0));
   await flush(20);
 }
 
@@ -108,6 +108,26 @@ describe('like button', () => {
     expect(avatarToasts()).toEqual([{ toastString: 'https://pic.test/avatar.jpg', userType: 1 }]);
   });
 
+  it('a repeated login from the host neither sends the like again nor undoes it', async () => {
+    const p = post({ likes: 282 });
+    const { buttons } = cards(p);
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await settle();
+    expect(state(p)).toEqual([true, 283]);
+    expect(await host.call('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
+    expect(await host.call('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
+    await flush(20);
+    expect(likeRequests()).toHaveLength(1);
+    expect(state(p)).toEqual([true, 283]);
+    // The next tap takes the like back, once.
+    fireEvent.click(buttons()[0]!);
+    await host.call('doLoginAction');
+    await waitFor(() => expect(likeRequests()).toHaveLength(2));
+    await waitFor(() => expect(state(p)).toEqual([false, 282]));
+    expect(JSON.parse(likeRequests()[1]!.body)).toMatchObject({ type: 2 });
+  });
+
   it('takes a like back with type 2 and no avatar toast', async () => {
     const p = post({ likes: 25000, myLike: true });
     const { buttons } = cards(p);
@@ -142,7 +162,7 @@ describe('like button', () => {
     fireEvent.click(buttons()[0]!);
     await host.call('doLoginAction');
     await settle();
-    await vi.waitFor(() => expect(toasts()).toEqual([toast]));
+    await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(state(p)).toEqual([false, 10]);
     expect(
       screen.getAllByRole('button', { pressed: false }).filter((b) => b.classList.contains('like-button')),
@@ -175,13 +195,13 @@ describe('like button', () => {
     const { buttons } = cards(p);
     fireEvent.click(buttons()[0]!);
     await host.call('doLoginAction');
-    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await waitFor(() => expect(held).toHaveLength(1));
     fireEvent.click(buttons()[1]!);
     await host.call('doLoginAction');
     await flush(20);
     expect(host.reports()).toHaveLength(1);
     expect(likeRequests()).toHaveLength(1);
     held.shift()!();
-    await vi.waitFor(() => expect(state(p)).toEqual([true, 11]));
+    await waitFor(() => expect(state(p)).toEqual([true, 11]));
   });
 });

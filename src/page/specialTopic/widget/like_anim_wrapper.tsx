@@ -81,7 +81,8 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
     const target = slot.current;
     if (!target || !drawn) return undefined;
     const copy = copyFrame(drawn);
-    target.replaceChildren(copy);
+    target.textContent = '';
+    target.appendChild(copy);
     return () => copy.remove();
   }, [drawn]);
   const box = { display: 'block', width: `${ICON_SIZE}px`, height: `${ICON_SIZE}px`, flexShrink: 0 };

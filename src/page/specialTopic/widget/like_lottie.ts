@@ -1,4 +1,6 @@
 import { L } from '../../../utils/log';
+// The player's own classic build, emitted as a file of its own: it loads only after the first paint.
+import lottieScriptUrl from 'lottie-web/build/player/lottie_light.min.js?url';
 
 /** One of the two like animations and the pictures its frames use. */
 export interface LikeAnimation {
@@ -38,15 +40,40 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+/**
+ * The built page is one classic script (a page from file storage cannot load module chunks), so the
+ * player comes by a classic `<script>`, which sets `window.lottie`.
+ */
+function insertPlayerScript(): Promise<LottiePlayer> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = lottieScriptUrl;
+    script.async = true;
+    script.onload = () => {
+      const lottie = (window as unknown as { lottie?: LottiePlayer }).lottie;
+      if (lottie) resolve(lottie);
+      else reject(new Error('the animation player script did not define window.lottie'));
+    };
+    script.onerror = () => reject(new Error(`cannot load ${lottieScriptUrl}`));
+    document.head.appendChild(script);
+  });
+}
+
 function loadPlayer(): Promise<LottiePlayer> {
   // The light SVG build: no expressions, so no eval, which the page's CSP forbids anyway.
-  player ??= afterFirstPaint()
-    .then(() => import('lottie-web/build/player/lottie_light'))
-    .then((module) => module.default);
+  if (!player) {
+    player = afterFirstPaint().then(() =>
+      import.meta.env.PROD
+        ? insertPlayerScript()
+        : import('lottie-web/build/player/lottie_light').then((module) => module.default),
+    );
+  }
   return player;
 }
 
 async function renderFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement> {
+  // A page from file storage may not read files by XHR: the player could not read the animation.
+  if (globalThis.location?.protocol === 'file:') throw new Error('no animation files for a file:// page');
   const lottie = await loadPlayer();
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -58,7 +85,7 @@ async function renderFirstFrame(animation: LikeAnimation): Promise<SVGSVGElement
       renderer: 'svg',
       loop: false,
       autoplay: false,
-      // The player reads the file itself (XHR also works for a page opened from file storage).
+      // The player reads the file itself, by XHR.
       path: animation.file,
       assetsPath: `static/anim/${animation.imageFolder}`,
     });

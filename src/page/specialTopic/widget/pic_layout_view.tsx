@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import type { ImageModel, PostListBean } from '../../../bean/post_list_bean';
 import { CommonUtils } from '../../../utils/common_utils';
-import { textStyle } from './card_parts';
+import { ratioBox, textStyle } from './card_parts';
 import {
   PIC_GAP,
   PIC_RADIUS,
@@ -35,10 +35,19 @@ const len = (n: number | null): string => (n === null ? '100%' : px(n));
 const radius = (tl: number, tr: number, br: number, bl: number): string =>
   `${px(tl)} ${px(tr)} ${px(br)} ${px(bl)}`;
 
-/** A picture filling a clipped box. */
-function picture(image: ImageModel | undefined, style: JSX.CSSProperties, extra?: JSX.Element | null) {
+/** A picture filling a clipped box; with `ratio` (width / height) the box's height follows its width. */
+function picture(
+  image: ImageModel | undefined,
+  style: JSX.CSSProperties,
+  extra?: JSX.Element | null,
+  ratio?: number,
+) {
+  const sized = ratio === undefined ? {} : ratioBox(ratio);
   return (
-    <div class="pic" style={{ position: 'relative', overflow: 'hidden', flexShrink: 0, ...style }}>
+    <div
+      class={ratio === undefined ? 'pic' : 'pic ratio-box'}
+      style={{ position: 'relative', overflow: 'hidden', flexShrink: 0, ...sized, ...style }}
+    >
       {CommonUtils.loadImage(image)}
       {extra}
     </div>
@@ -92,13 +101,13 @@ export function _onePicWrapper(
   const box = onePicBox(r, W, S);
   return (
     <div
-      class="pic pic--one"
+      class="pic pic--one ratio-box"
       style={{
         position: 'relative',
         overflow: 'hidden',
         width: px(box.width),
         maxWidth: '100%',
-        aspectRatio: String(box.shape),
+        ...ratioBox(box.shape),
         borderRadius: px(PIC_RADIUS),
       }}
     >
@@ -124,23 +133,24 @@ function _momentOnePicWrapper(images: readonly ImageModel[], W: number, S: numbe
 
 function _longTextOnePicWrapper(images: readonly ImageModel[], W: number, S: number) {
   const box = longTextOnePicBox(W, S);
-  return picture(images[0], {
-    width: len(box.width),
-    maxWidth: '100%',
-    aspectRatio: String(box.aspectRatio),
-    borderRadius: px(PIC_RADIUS),
-  });
+  const style = { width: len(box.width), maxWidth: '100%', borderRadius: px(PIC_RADIUS) };
+  return picture(images[0], style, null, box.aspectRatio);
 }
 
 function _twoPicWrapper(images: readonly ImageModel[], W: number, S: number) {
-  const square: JSX.CSSProperties = { flex: '1 1 0', aspectRatio: '1' };
+  // Flex `gap` needs WebView 84: the space is the second picture's margin.
   return (
     <div
       class="pic-row pic-row--two"
-      style={{ display: 'flex', gap: px(PIC_GAP), width: len(twoPicRowWidth(W, S)), maxWidth: '100%' }}
+      style={{ display: 'flex', width: len(twoPicRowWidth(W, S)), maxWidth: '100%' }}
     >
-      {picture(images[0], { ...square, borderRadius: radius(PIC_RADIUS, 0, 0, PIC_RADIUS) })}
-      {picture(images[1], { ...square, borderRadius: radius(0, PIC_RADIUS, PIC_RADIUS, 0) })}
+      {picture(images[0], { flex: '1 1 0', borderRadius: radius(PIC_RADIUS, 0, 0, PIC_RADIUS) }, null, 1)}
+      {picture(
+        images[1],
+        { flex: '1 1 0', marginLeft: px(PIC_GAP), borderRadius: radius(0, PIC_RADIUS, PIC_RADIUS, 0) },
+        null,
+        1,
+      )}
     </div>
   );
 }
@@ -153,7 +163,6 @@ function _severalPicWrapper(images: readonly ImageModel[], isLongText: boolean, 
       class="pic-row pic-row--several"
       style={{
         display: 'flex',
-        gap: px(PIC_GAP),
         width: len(box.rowWidth),
         maxWidth: '100%',
         height: px(box.height),
@@ -165,11 +174,11 @@ function _severalPicWrapper(images: readonly ImageModel[], isLongText: boolean, 
         height: '100%',
         borderRadius: radius(PIC_RADIUS, 0, 0, PIC_RADIUS),
       })}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: px(PIC_GAP), flexShrink: 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', marginLeft: px(PIC_GAP), flexShrink: 0 }}>
         {picture(images[1], { ...small, borderRadius: radius(0, PIC_RADIUS, 0, 0) })}
         {picture(
           images[2],
-          { ...small, borderRadius: radius(0, 0, PIC_RADIUS, 0) },
+          { ...small, marginTop: px(PIC_GAP), borderRadius: radius(0, 0, PIC_RADIUS, 0) },
           _severalIconWrapper(images.length, isLongText),
         )}
       </div>

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
 import { FakeHost, flush } from '../../../test/fake_host';
 import { DEEPLINK_PREFIX } from '../../../utils/route_helper_utils';
-import { picture, post, tab, vote } from './card_fixtures';
+import { boxShape, picture, post, tab, vote } from './card_fixtures';
 import { TopicItemView } from './topic_item_view';
 import type { PostListBean } from '../../../bean/post_list_bean';
 
@@ -139,7 +139,7 @@ describe('TopicItemView media block', () => {
     (w, h, badge, shape, width) => {
       const { q } = card(post({ images: [picture(w, h)] }));
       const box = q('.pic--one')!;
-      expect(box.style.aspectRatio).toBe(shape);
+      expect(boxShape(box)).toBe(shape);
       expect([box.style.width, box.style.maxWidth]).toEqual([width, '100%']);
       expect(text(q('.pic-badge'))).toBe(badge);
     },

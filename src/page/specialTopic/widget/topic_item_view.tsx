@@ -82,7 +82,7 @@ export const ClickPos = {
 } as const;
 
 /** Line breaks are deleted, not turned into blanks. */
-export const withoutLineBreaks = (text: string): string => text.replaceAll('\n', '');
+export const withoutLineBreaks = (text: string): string => text.replace(/\n/g, '');
 
 export interface TopicItemViewProps {
   post: PostListBean;
@@ -284,7 +284,7 @@ export const TopicItemView = memo(function TopicItemView(props: TopicItemViewPro
     );
     return [
       gap(10),
-      <div class="topic-item__labels" style={{ display: 'flex', gap: '8px', minWidth: 0 }}>
+      <div class="topic-item__labels" style={{ display: 'flex', minWidth: 0 }}>
         {topicName !== '' &&
           _labelWrapper(TOPIC_LEFT_ICON, topicName, `话题：${topicName}`, () => {
             _reportClick(ClickPos.topic);

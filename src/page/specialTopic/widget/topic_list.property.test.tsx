@@ -6,6 +6,7 @@ import { TabVo } from '../../../bean/special_tab_bean';
 import { setCommunityApiHost } from '../../../net/api';
 import { type SeenRequest, type TestServer, startTestServer } from '../../../net/test_server';
 import { FakeHost, flush } from '../../../test/fake_host';
+import { WAIT_BOUND_MS } from '../../../test/wait';
 import {
   type Reply,
   allOk,
@@ -58,7 +59,7 @@ beforeEach(() => {
 });
 
 /** Waits for an assertion to hold, checking often (the cases are many and each settles quickly). */
-const soon = (assertion: () => void) => waitFor(assertion, { interval: 2 });
+const soon = (assertion: () => void) => waitFor(assertion, { interval: 2, timeout: WAIT_BOUND_MS });
 
 const noObserver: ObserverFactory = () => ({ observe() {}, unobserve() {}, disconnect() {} });
 const tab = TabVo.fromJson({ specialTabId: 'tab-1', specialTabName: '精选' });

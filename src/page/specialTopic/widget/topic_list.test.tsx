@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ListContentDto } from '../../../bean/list_content_dto';
 import { TabVo } from '../../../bean/special_tab_bean';
 import { FakeHost, flush } from '../../../test/fake_host';
+import { L } from '../../../utils/log';
 import type { ObservedEntry, ObserverFactory } from './list/exposure_tracker';
 import { TopicList } from './topic_list';
 import { QUERY_PATH, type TopicApi, pageJson, startTopicApi } from './topic_test_api';
@@ -277,6 +279,49 @@ describe('TopicList cards', () => {
     fireEvent.click(cards()[0]!);
     expect(host.reports().at(-1)?.map).toMatchObject({ style, clickPos: '0' });
     expect(host.callsOf('routeByDeepLink').at(-1)?.args).toEqual({ linkUrl: expect.stringContaining(link) });
+    view.unmount();
+  });
+});
+
+describe('TopicList with a card that fails to draw', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    L.setDebug(__DEBUG__);
+  });
+
+  it.each([
+    ['list', false],
+    ['grid', true],
+  ])('%s: leaves the card out with one log line and shows its neighbours', async (_name, isStagger) => {
+    // The post 101 breaks whatever reads its author, as a card meeting data it cannot draw would.
+    const convert = ListContentDto.prototype.covertToListBean;
+    vi.spyOn(ListContentDto.prototype, 'covertToListBean').mockImplementation(function (
+      this: ListContentDto,
+    ) {
+      const post = convert.call(this);
+      if (post.tid !== '101') return post;
+      return Object.defineProperty(post, 'author', {
+        get: () => {
+          throw new RangeError('Invalid time value');
+        },
+      });
+    });
+    L.setDebug(false);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const view = renderList(isStagger);
+    (await query(0)).reply(pageJson(1, 3));
+    await waitFor(() => expect(document.querySelector('.topic-list__slot--failed')).not.toBeNull());
+    await flush(5);
+
+    const failed = document.querySelector<HTMLElement>('.topic-list__slot--failed')!;
+    expect(failed.getAttribute('data-position')).toBe('1');
+    expect(failed.getAttribute('aria-hidden')).toBe('true');
+    expect(failed.childNodes).toHaveLength(0);
+    const shown = [...cards()].filter((card) => card !== failed);
+    expect(shown.map((card) => card.getAttribute('aria-label'))).toEqual(['帖子100', '帖子102']);
+    expect(shown.every((card) => (card.textContent ?? '').includes('作者'))).toBe(true);
+    const lines = log.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('left out'));
+    expect(lines).toEqual(['card of post 101 left out: RangeError: Invalid time value']);
     view.unmount();
   });
 });

@@ -163,8 +163,9 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   // One host object for every slot: slots never redraw because of it.
   const host = useMemo<SlotHost>(
     () => ({
-      measured(index, el, height, key) {
-        slots.current.set(el, { index, key });
+      measured(index, _el, height, key) {
+        // Only attached slots are kept by element: a hidden measuring slot is dropped once placed, and
+        // holding it here kept every such detached card (and its pictures) alive.
         engine.measured([[index, height]], key);
       },
       attach(index, el, key) {

@@ -1,7 +1,8 @@
 import { memo } from '../../../utils/memo';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
+import { CardBoundary } from './card_boundary';
 import { TopicItemView } from './topic_item_view';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
@@ -45,6 +46,14 @@ export function articleName(post: PostListBean): string {
   const text = (post.title || post.summary).replace(/\s+/g, ' ').trim();
   return text.length > ARTICLE_NAME_MAX ? `${text.slice(0, ARTICLE_NAME_MAX)}…` : text;
 }
+
+/**
+ * Posts whose card failed to draw, per style (a grid card may fail where the list card does not). Kept
+ * outside the slot: a slot is created afresh when its card moves from being measured to being placed,
+ * and a failed card must not fail (and log) again there.
+ */
+const failedCards = { list: new WeakSet<PostListBean>(), grid: new WeakSet<PostListBean>() };
+const failedIn = (isStagger: boolean) => (isStagger ? failedCards.grid : failedCards.list);
 
 /** Slots waiting to be measured once the commit that drew them is over. */
 let pendingMeasures: Array<{ el: HTMLElement; done: (height: number) => void }> = [];
@@ -90,19 +99,34 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   const { host, index, placed, layoutKey, left, top, width } = props;
   const ref = useRef<HTMLElement>(null);
   const openRef = useRef<HTMLButtonElement>(null);
+  // A card that failed to draw is left out: an empty slot of height 0, not read, not tapped, not reported.
+  const [, redraw] = useState(0);
+  const failed = failedIn(props.isStagger).has(props.post);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     measureSoon(el, (height) => host.measured(index, el, height, layoutKey));
-  }, [host, index, width, layoutKey]);
+  }, [host, index, width, layoutKey, failed]);
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !placed) return undefined;
+    if (!el || !placed || failed) return undefined;
     host.attach(index, el, layoutKey);
     return () => host.detach(index, el);
-  }, [host, index, placed, layoutKey]);
+  }, [host, index, placed, layoutKey, failed]);
+
+  if (failed) {
+    return (
+      <article
+        ref={ref}
+        class="topic-list__slot topic-list__slot--failed"
+        style={{ width: `${width}px`, transform: `translate(${left}px, ${top}px)` }}
+        data-position={index}
+        aria-hidden="true"
+      />
+    );
+  }
 
   return (
     <article
@@ -124,7 +148,15 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
         aria-label={OPEN_POST_LABEL}
         tabIndex={placed ? 0 : -1}
       />
-      <SlotCard {...props} />
+      <CardBoundary
+        tid={props.post.tid}
+        onFail={() => {
+          failedIn(props.isStagger).add(props.post);
+          redraw((n) => n + 1);
+        }}
+      >
+        <SlotCard {...props} />
+      </CardBoundary>
     </article>
   );
 });

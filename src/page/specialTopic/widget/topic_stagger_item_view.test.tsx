@@ -4,7 +4,7 @@ import type { PostListBean } from '../../../bean/post_list_bean';
 import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
 import { FakeHost, flush } from '../../../test/fake_host';
 import { DEEPLINK_PREFIX } from '../../../utils/route_helper_utils';
-import { picture, post, tab, vote } from './card_fixtures';
+import { boxShape, picture, post, tab, vote } from './card_fixtures';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
 let host: FakeHost;
@@ -70,7 +70,7 @@ describe('TopicStaggerItemView picture', () => {
   ])('%s', (_name, json, addition, shape, url) => {
     const { q } = card(post(json, addition));
     const box = q('.stagger-item__picture')!;
-    expect(box.style.aspectRatio).toBe(shape);
+    expect(boxShape(box.querySelector<HTMLElement>('.ratio-box')!)).toBe(shape);
     if (url === null) {
       expect(box.querySelector('img')?.getAttribute('src')).toBe('static/images/stagger_no_pic.png');
       expect(box.querySelector('.network-image')).toBeNull();

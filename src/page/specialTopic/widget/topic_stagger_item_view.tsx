@@ -18,6 +18,7 @@ import {
   gap,
   AuthorTapArea,
   oneLine,
+  ratioBox,
   textStyle,
 } from './card_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
@@ -58,8 +59,6 @@ const PHOTO_SHOW = -2;
 const STYLE_GRID = 2;
 /** Shown when the post has no picture. */
 export const STAGGER_NO_PIC = 'static/images/stagger_no_pic.png';
-/** How the placeholder is dimmed at night. */
-const NO_PIC_NIGHT_FILTER = 'brightness(0.32)';
 /** Video mark on the picture. */
 export const STAGGER_VIDEO_ICON = 'static/images/stagger_video_icon.png';
 
@@ -111,12 +110,14 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
           src={STAGGER_NO_PIC}
           alt=""
           style={{
+            // Out of the flow, so its own size never stretches the box that its ratio sizes.
+            position: 'absolute',
+            top: 0,
+            left: 0,
             display: 'block',
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            // The one placeholder serves both themes; dimmed at night so it does not glare on a dark card.
-            filter: isDark ? NO_PIC_NIGHT_FILTER : undefined,
           }}
         />
       );
@@ -129,11 +130,13 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
         style={{
           position: 'relative',
           overflow: 'hidden',
-          aspectRatio: String(staggerBoxShape(pic.width, pic.height)),
           borderRadius: `${CARD_RADIUS}px ${CARD_RADIUS}px 0 0`,
         }}
       >
-        {content}
+        {/* A button cannot be the grid box of an older WebView: the sized box sits inside it. */}
+        <div class="ratio-box" style={ratioBox(staggerBoxShape(pic.width, pic.height))}>
+          {content}
+        </div>
         {showVideo && (
           <img
             class="stagger-item__video-mark"

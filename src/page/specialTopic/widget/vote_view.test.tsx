@@ -21,6 +21,15 @@ describe('getDeadlineText', () => {
   ])('%s left', (_name, t, text) => {
     expect(getDeadlineText(now + t, 120, now)).toBe(text);
   });
+
+  it.each([
+    ['NaN', NaN],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['the smallest safe integer', -Number.MAX_SAFE_INTEGER],
+    ['just past the last date', 8.64e15 + 1],
+  ])('gives no line for a deadline of %s', (_name, deadline) => {
+    expect(getDeadlineText(deadline, 120, now)).toBe('');
+  });
 });
 
 function rows(container: Element) {
@@ -66,5 +75,29 @@ describe('VoteView', () => {
     expect(chosen.style.border).toContain('1.5px solid');
     expect(chosen.querySelector<HTMLElement>('.vote-option__bar')!.style.width).toBe('25%');
     expect(container.querySelector('.vote-deadline')?.textContent).toBe('已有120人参与，投票已结束');
+  });
+
+  it('a deadline no date holds: options without results and no deadline line', () => {
+    const options = [{ myVote: true }, {}];
+    const { container } = render(
+      <VoteView voteDto={vote({ deadline: -Number.MAX_SAFE_INTEGER }, options)} />,
+    );
+    expect(rows(container).map((r) => r.kind)).toEqual(['open', 'open']);
+    expect(container.querySelector('.vote-deadline')).toBeNull();
+  });
+
+  it('cuts a huge title and option name with an ellipsis and caps combining marks', () => {
+    const huge = '长'.repeat(1 << 20);
+    const marks = '\u0301'.repeat(600);
+    const { container } = render(
+      <VoteView voteDto={vote({ title: huge }, [{ optionName: huge }, { optionName: `e${marks}` }])} />,
+    );
+    const title = container.querySelector('.vote-title')!.textContent!;
+    expect(title.endsWith('…（单选）')).toBe(true);
+    expect(title.length).toBeLessThan(1000);
+    const [first, second] = rows(container);
+    expect(first?.text?.endsWith('…')).toBe(true);
+    expect(first!.text!.length).toBeLessThan(1000);
+    expect(second?.text).toBe(`e${'\u0301'.repeat(4)}`);
   });
 });

@@ -1,7 +1,9 @@
 import type { JSX } from 'preact';
 import type { Option, VoteDto } from '../../../bean/list_content_dto';
 import { useModelTheme } from '../../../providers/theme_provider';
+import { displayTextMarked } from '../../../utils/display_text';
 import { fontWeight } from '../../../utils/font_weight_helper';
+import { isShowableTime } from '../../../utils/format_utils';
 import { argb, pick } from './argb';
 
 /** View background, day. */
@@ -39,12 +41,21 @@ const RESULT_NAME_MAX_WIDTH = 220;
 /** Arrow of the "全部选项" row. */
 export const ALL_OPTION_RIGHT_ICON = 'static/images/all_option_right_icon.png';
 
+/** Vote texts have no line limit: a cut beyond this shows an ellipsis (titles run to a few dozen characters). */
+const VOTE_TITLE_MAX = 500;
+/** Option names, likewise (they run to a few words). */
+const OPTION_NAME_MAX = 200;
+
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-/** "已有N人参与，…": whether the vote has ended, else the time left (started minutes and days count whole). */
+/**
+ * "已有N人参与，…": whether the vote has ended, else the time left (started minutes and days count whole).
+ * A deadline no date can hold gives no line at all: neither "ended" nor a time left would be true.
+ */
 export function getDeadlineText(deadline: number, totalPersonNum: number, now: number = Date.now()): string {
+  if (!isShowableTime(deadline)) return '';
   const t = deadline - now;
   const people = `已有${Math.trunc(totalPersonNum)}人参与，`;
   if (t < 0) return `${people}投票已结束`;
@@ -56,9 +67,9 @@ export function getDeadlineText(deadline: number, totalPersonNum: number, now: n
   return `${people}剩余${left}结束`;
 }
 
-/** The vote has ended once its deadline lies in the past. */
+/** The vote has ended once its deadline lies in the past; an unreadable deadline shows no results. */
 export function isVoteEnded(deadline: number, now: number = Date.now()): boolean {
-  return deadline - now < 0;
+  return isShowableTime(deadline) && deadline - now < 0;
 }
 
 const text12 = (weight: number, color: string): JSX.CSSProperties => ({
@@ -87,7 +98,7 @@ function _optionNoVoteWrapper(option: Option, isDark: boolean) {
       style={{ ...rowFrame, justifyContent: 'center', background: pick(isDark, ROW_BG_DAY, ROW_BG_NIGHT) }}
     >
       <span style={{ ...text12(400, pick(isDark, ROW_TEXT_DAY, ROW_TEXT_NIGHT)), textAlign: 'center' }}>
-        {option.optionName}
+        {displayTextMarked(option.optionName, OPTION_NAME_MAX)}
       </span>
     </div>
   );
@@ -121,7 +132,7 @@ function resultRow(option: Option, isDark: boolean, chosen: boolean) {
         }}
       />
       <span style={{ ...style, ...oneLine, position: 'relative', maxWidth: `${RESULT_NAME_MAX_WIDTH}px` }}>
-        {option.optionName}
+        {displayTextMarked(option.optionName, OPTION_NAME_MAX)}
       </span>
       <span style={{ ...style, position: 'relative', flexShrink: 0, marginLeft: '8px' }}>
         {String(Math.trunc(option.num))}
@@ -164,13 +175,15 @@ function _voteTitleWrapper(vote: VoteDto, isDark: boolean) {
       class="vote-title"
       style={{ ...text12(500, pick(isDark, TITLE_DAY, TITLE_NIGHT)), textAlign: 'left' }}
     >
-      {vote.title}
+      {displayTextMarked(vote.title, VOTE_TITLE_MAX)}
       {vote.type === 1 ? '（单选）' : '（多选）'}
     </div>
   );
 }
 
 function _voteDeadLineWrapper(vote: VoteDto) {
+  const text = getDeadlineText(vote.deadline, vote.totalPersonNum);
+  if (text === '') return null;
   return (
     <div
       class="vote-deadline"
@@ -182,7 +195,7 @@ function _voteDeadLineWrapper(vote: VoteDto) {
         textAlign: 'left',
       }}
     >
-      {getDeadlineText(vote.deadline, vote.totalPersonNum)}
+      {text}
     </div>
   );
 }
@@ -191,6 +204,7 @@ function _voteDeadLineWrapper(vote: VoteDto) {
 export function VoteView({ voteDto }: { voteDto: VoteDto }) {
   const { isDark } = useModelTheme();
   const ended = isVoteEnded(voteDto.deadline);
+  const deadline = _voteDeadLineWrapper(voteDto);
   const rows: JSX.Element[] = [];
   for (const [i, option] of voteDto.options.entries()) {
     if (i === MAX_OPTIONS) {
@@ -211,8 +225,8 @@ export function VoteView({ voteDto }: { voteDto: VoteDto }) {
       {_voteTitleWrapper(voteDto, isDark)}
       <div style={{ height: '12px' }} />
       {rows}
-      <div style={{ height: '12px' }} />
-      {_voteDeadLineWrapper(voteDto)}
+      {deadline && <div style={{ height: '12px' }} />}
+      {deadline}
     </div>
   );
 }

@@ -10,14 +10,20 @@ function lcg(seed: number): () => number {
   };
 }
 
+/** Room of a card in the reference: an empty card (left out) takes no gap either. */
+const room = (height: number, gap: number) => (height > 0 ? height + gap : 0);
+
 /** Plain reference: the column whose next free offset is lowest, from the heights as they are now. */
 function referenceLane(lanes: number[], heights: number[], columns: number, gap: number): number {
   const next = Array.from({ length: columns }, (_, c) => {
     const own = lanes.map((l, i) => (l === c ? i : -1)).filter((i) => i >= 0);
-    return own.length === 0 ? 0 : own.reduce((y, i) => y + heights[i]! + gap, 0);
+    return own.reduce((y, i) => y + room(heights[i]!, gap), 0);
   });
   return next.indexOf(Math.min(...next));
 }
+
+/** A card's height; now and then 0, a card left out because it failed to draw. */
+const cardHeight = (random: () => number) => (random() < 0.1 ? 0 : 20 + Math.floor(random() * 300));
 
 describe('MasonryLayout', () => {
   it('fills the columns left to right, then always the shortest one', () => {
@@ -31,6 +37,23 @@ describe('MasonryLayout', () => {
       [1, 58],
       [1, 96],
     ]);
+  });
+
+  it('gives a card of height 0 no room and no gap, so its neighbours close up', () => {
+    const layout = new MasonryLayout(2, 8);
+    layout.setCount(5);
+    [100, 0, 50, 30, 20].forEach((h, i) => layout.setHeight(i, h));
+    layout.place();
+    expect([0, 1, 2, 3, 4].map((i) => [layout.laneOf(i), layout.topOf(i)])).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 0],
+      [1, 58],
+      [1, 96],
+    ]);
+    // A card that fails later collapses in place: the cards under it move up by its room.
+    layout.setHeight(2, 0);
+    expect([layout.topOf(3), layout.topOf(4)]).toEqual([0, 38]);
   });
 
   it('places nothing past the first card whose height is unknown', () => {
@@ -56,7 +79,7 @@ describe('MasonryLayout', () => {
         if (roll < 0.5) {
           // A new card is measured and placed: its column must be the reference's, from today's heights.
           const i = heights.length;
-          heights.push(20 + Math.floor(random() * 300));
+          heights.push(cardHeight(random));
           layout.setCount(i + 1);
           layout.setHeight(i, heights[i]!);
           layout.place();
@@ -66,7 +89,7 @@ describe('MasonryLayout', () => {
         } else if (heights.length > 0) {
           // A placed card changes height (a picture arrived): nobody changes column.
           const i = Math.floor(random() * heights.length);
-          heights[i] = 20 + Math.floor(random() * 300);
+          heights[i] = cardHeight(random);
           layout.setHeight(i, heights[i]!);
           layout.place();
         }
@@ -79,7 +102,7 @@ describe('MasonryLayout', () => {
       placedLanes.forEach((lane, i) => {
         const above = placedLanes
           .slice(0, i)
-          .reduce((y, l, k) => (l === lane ? y + heights[k]! + gap : y), 0);
+          .reduce((y, l, k) => (l === lane ? y + room(heights[k]!, gap) : y), 0);
         expect(layout.topOf(i)).toBe(above);
       });
     }

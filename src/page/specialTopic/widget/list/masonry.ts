@@ -32,7 +32,8 @@ interface Lane {
  *
  * Cards are placed strictly in order, each in the column whose next free offset is the smallest at that
  * moment (the leftmost on a tie), and only once its own height is known. A placed card keeps its column
- * for good: later height changes only move the cards under it in the same column.
+ * for good: later height changes only move the cards under it in the same column. A card of height 0
+ * (one left out because it failed to draw) takes no room and no gap.
  *
  * Heights, tops and columns live in typed arrays that grow by doubling: a long list costs a few bytes
  * per card, not an object per card.
@@ -180,11 +181,17 @@ export class MasonryLayout {
     return found.sort((a, b) => a - b);
   }
 
+  /** Room a card takes in its column: its height and the gap under it, or nothing when it is empty. */
+  private space(index: number): number {
+    const height = this.heights[index]!;
+    return height > 0 ? height + this.gap : 0;
+  }
+
   private nextTop(laneNo: number): number {
     const lane = this.laneList[laneNo]!;
     if (lane.length === 0) return 0;
     const last = lane.items[lane.length - 1]!;
-    return this.tops[last]! + this.heights[last]! + this.gap;
+    return this.tops[last]! + this.space(last);
   }
 
   private shortestLane(): number {
@@ -206,11 +213,11 @@ export class MasonryLayout {
       if (lane.staleFrom >= lane.length) continue;
       const { items } = lane;
       let k = lane.staleFrom;
-      let y = k === 0 ? 0 : this.tops[items[k - 1]!]! + this.heights[items[k - 1]!]! + this.gap;
+      let y = k === 0 ? 0 : this.tops[items[k - 1]!]! + this.space(items[k - 1]!);
       for (; k < lane.length; k++) {
         const i = items[k]!;
         this.tops[i] = y;
-        y += this.heights[i]! + this.gap;
+        y += this.space(i);
       }
       lane.staleFrom = lane.length;
     }

@@ -1,0 +1,186 @@
+// A long session on one page: scripted flings, tab switches, style switches and likes over the
+// special with the 2000-post tab, round after round. Whether the page holds steady: the JS heap after
+// a forced garbage collection and the DOM element count, each read in the same state (first tab,
+// list style, scrolled to the top) after the first round past the baseline time and after the last
+// round, and every uncaught error or console error on the way.
+import { CARD_SELECTOR, heapAfterGc, openPhonePage } from '../lib/browser.mjs';
+import { fling, markScroller, scrollTo } from '../lib/scroll.mjs';
+
+/** The baseline is read after the first minute, or after the first fifth of a shorter soak. */
+const BASELINE_MS = 60_000;
+/** How long the page gets after a tab or style switch before the next step. */
+const SWITCH_MS = 800;
+/** At most this long for one tap target to be found and tapped. */
+const TAP_TIMEOUT_MS = 5000;
+/** Error texts kept in the results (all are counted). */
+const KEPT_ERRORS = 20;
+
+const domSize = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** One tap; a target that is missing or does not take the tap is counted, not fatal. */
+async function tap(page, locator, misses, what) {
+  try {
+    await locator.first().tap({ timeout: TAP_TIMEOUT_MS });
+    return true;
+  } catch {
+    misses[what] = (misses[what] ?? 0) + 1;
+    return false;
+  }
+}
+
+async function flings(page, cdp, count) {
+  await markScroller(page);
+  for (let i = 0; i < count; i++) await fling(page, cdp);
+}
+
+/**
+ * One round, which ends where it began: the first tab, the list style, at the top. The flings reach
+ * the same depth each round, so after the first rounds no new list page is loaded and a growing heap
+ * is the page's doing, not its data's.
+ */
+async function round(page, cdp, misses) {
+  const like = () =>
+    tap(
+      page,
+      page.locator('[data-bench-scroller] button[aria-pressed]').filter({ visible: true }),
+      misses,
+      'like',
+    );
+  const style = async () => {
+    await tap(page, page.getByRole('button', { name: '切换布局' }), misses, 'style');
+    await page.waitForTimeout(SWITCH_MS);
+  };
+  await flings(page, cdp, 3);
+  await like();
+  await scrollTo(page, 0);
+  if (await tap(page, page.locator('[role="tab"][aria-selected="false"]'), misses, 'tab')) {
+    await page.waitForTimeout(SWITCH_MS);
+    await flings(page, cdp, 2);
+    await like();
+    await scrollTo(page, 0);
+  }
+  await style();
+  await flings(page, cdp, 2);
+  await like();
+  await scrollTo(page, 0);
+  await style();
+  await tap(page, page.locator('[role="tab"]'), misses, 'tab');
+  await page.waitForTimeout(SWITCH_MS);
+  await markScroller(page);
+  await scrollTo(page, 0);
+  await page.waitForTimeout(300);
+}
+
+/** Runs `minutes` of rounds; resolves with the baseline and end readings and every error. */
+export async function measureSoak(browser, { baseUrl, url, minutes = 1, log }) {
+  const session = await openPhonePage(browser, baseUrl, { throttle: false, probes: false });
+  const { page, cdp } = session;
+  const started = Date.now();
+  const errors = [];
+  let errorCount = 0;
+  let failedLoadCount = 0;
+  // A picture or face file the demo data names but the server lacks: counted on its own, as the
+  // page shows its fallback; every other console error and uncaught exception counts as an error.
+  const failedLoads = [];
+  const note = (kind, text) => {
+    if (kind === 'console' && text.startsWith('Failed to load resource')) {
+      if (failedLoads.length < KEPT_ERRORS) failedLoads.push(text.slice(0, 300));
+      failedLoadCount++;
+      return;
+    }
+    errorCount++;
+    if (errors.length < KEPT_ERRORS)
+      errors.push({ kind, text: String(text).slice(0, 300), atS: (Date.now() - started) / 1000 });
+  };
+  page.on('pageerror', (e) => note('pageerror', e.stack ?? e.message));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const where = m.location()?.url;
+    note('console', where ? `${m.text()} (${where})` : m.text());
+  });
+  // List pages asked for so far: a heap that grows with them grows with its data.
+  let listPages = 0;
+  page.on('request', (r) => r.url().includes('/special/query') && listPages++);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForSelector(CARD_SELECTOR, { timeout: 30_000 });
+    await page.waitForLoadState('networkidle').catch(() => {});
+    const totalMs = minutes * 60_000;
+    const baselineMs = Math.min(BASELINE_MS, totalMs / 5);
+    const misses = {};
+    const reading = async () => ({
+      atS: Math.round((Date.now() - started) / 1000),
+      dom: await domSize(page),
+      heapBytes: await heapAfterGc(cdp),
+      listPages,
+    });
+    // Every round's reading, so a growing heap shows whether it levels off.
+    const timeline = [];
+    let baseline = null;
+    let rounds = 0;
+    while (Date.now() - started < totalMs || !baseline) {
+      await round(page, cdp, misses);
+      rounds++;
+      timeline.push(await reading());
+      if (!baseline && Date.now() - started >= baselineMs) {
+        baseline = timeline[timeline.length - 1];
+        log(
+          `  baseline after ${baseline.atS} s: ${baseline.dom} elements, heap ${(baseline.heapBytes / 1048576).toFixed(1)} MiB`,
+        );
+      }
+    }
+    const end = await reading();
+    log(
+      `  end after ${end.atS} s, ${rounds} rounds: ${end.dom} elements, heap ${(end.heapBytes / 1048576).toFixed(1)} MiB, ${errorCount} errors`,
+    );
+    return {
+      minutes,
+      rounds,
+      baseline,
+      end,
+      heapRatio: end.heapBytes / baseline.heapBytes,
+      domRatio: end.dom / baseline.dom,
+      timeline,
+      errors: errorCount,
+      errorTexts: errors,
+      failedLoads: failedLoadCount,
+      failedLoadTexts: [...new Set(failedLoads)],
+      missedTaps: misses,
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+export function soakFigures(raw, summarize) {
+  if (!raw?.baseline) return null;
+  const one = (v) => summarize([v]);
+  return {
+    minutes: raw.minutes,
+    rounds: raw.rounds,
+    baselineAtS: raw.baseline.atS,
+    heapBaselineMiB: one(raw.baseline.heapBytes / 1048576),
+    heapEndMiB: one(raw.end.heapBytes / 1048576),
+    heapRatio: one(raw.heapRatio),
+    domBaseline: one(raw.baseline.dom),
+    domEnd: one(raw.end.dom),
+    domRatio: one(raw.domRatio),
+    errors: one(raw.errors),
+    failedLoads: one(raw.failedLoads),
+  };
+}
+
+export function soakRows(s, row) {
+  if (!s) return [];
+  return [
+    { section: `soak: ${s.minutes} min, ${s.rounds} rounds of flings, tab and style switches, likes` },
+    row(`JS heap after GC, after ${s.baselineAtS} s`, s.heapBaselineMiB, 'MiB'),
+    row('JS heap after GC, at the end', s.heapEndMiB, 'MiB'),
+    row('  end ÷ baseline', s.heapRatio, '×', 'soak.heapRatio'),
+    row(`DOM elements, after ${s.baselineAtS} s`, s.domBaseline, ''),
+    row('DOM elements, at the end', s.domEnd, ''),
+    row('  end ÷ baseline', s.domRatio, '×', 'soak.domRatio'),
+    row('uncaught errors and console errors', s.errors, '', 'soak.errors'),
+    row('  resources that failed to load (not errors)', s.failedLoads, ''),
+  ];
+}
