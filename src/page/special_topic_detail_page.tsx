@@ -26,7 +26,7 @@ import {
 import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
 import { TabPager } from './specialTopic/widget/tab_pager';
-import { afterPaint } from './specialTopic/widget/list/yield_task';
+import { afterPaint, yieldTask } from './specialTopic/widget/list/yield_task';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';
 
@@ -138,18 +138,23 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
       .saveDataByMMKV(SWITCH_STYLE_KEY, JSON.stringify(s.styleDto.toJson()))
       .catch((e: unknown) => L.log(`switchStyle not saved: ${String(e)}`));
     // The tap itself only turns the icon. Once that is painted the shown tab's list is rebuilt (its
-    // first screen at once, the rest in slices), and the other tabs' lists after the next paint.
+    // first screen at once, the rest in slices); after the next paint the other tabs' lists follow, one
+    // per task.
     rebuild();
+    const followOthers = () => {
+      if (disposed.current) return;
+      const next = s.listStagger.findIndex((v) => v !== s.isStagger);
+      if (next < 0) return;
+      s.listStagger[next] = s.isStagger;
+      rebuild();
+      yieldTask(followOthers);
+    };
     afterPaint(() => {
       if (disposed.current) return;
       const shown = s.tabController.index;
       if (shown < s.listStagger.length) s.listStagger[shown] = s.isStagger;
       rebuild();
-      afterPaint(() => {
-        if (disposed.current) return;
-        s.listStagger = s.listStagger.map(() => s.isStagger);
-        rebuild();
-      });
+      afterPaint(followOthers);
     });
   };
 

@@ -23,8 +23,6 @@ import { type SlotHost, TopicListSlot } from './topic_list_item';
 import { ScreenWidthContext, useWindowWidth } from './use_window_width';
 import './topic_list.css';
 
-export { LOAD_MORE_FAILED_TOAST } from './list/list_engine';
-
 /** Page colour behind the list by day. */
 export const LIST_BG_DAY = '#F7F7F7';
 /** Page colour behind the list at night. */
