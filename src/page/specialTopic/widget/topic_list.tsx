@@ -218,7 +218,9 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       resizeObserver.current.observe(el);
       resizeObserver.current.observe(content);
     }
-    readSizes();
+    // Where there is an observer its first report brings the sizes, after the next layout: reading them
+    // now would force a layout in the middle of the render that created this list (a tab's first tap).
+    if (!resizeObserver.current) readSizes();
     engine.start(el);
     // The offset is read once per frame, never in the scroll event itself.
     let frame: number | null = null;
