@@ -11,5 +11,7 @@ export default defineConfig({
     // Cases make real HTTP round trips and render real views: on a loaded machine (two suites side by
     // side) a sound case can take longer than the default 5 s. A bound for hangs, not a speed check.
     testTimeout: 60_000,
+    // The module's log lines are part of what tests check, not of the report: shown for failed tests only.
+    silent: 'passed-only',
   },
 });

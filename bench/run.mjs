@@ -6,6 +6,8 @@
 // the scale figures (100), --control-pages=N list pages in the static fling control (5),
 // --pictures=N (500), --lighthouse-runs=N (3), --soak-minutes=N (1),
 // --only=first,scale,pictures,lighthouse,soak, --no-build.
+// --only=simulator (not in the default set) compares flings in the host simulator with the module
+// page alone; --sim-runs=N pairs (3).
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +32,7 @@ import {
 } from './scenarios/lighthouse.mjs';
 import { measureSoak, soakFigures, soakRows } from './scenarios/soak.mjs';
 import { measureScale, staticControl, staticControlRows } from './scenarios/scale.mjs';
+import { measureSimulator } from './scenarios/simulator.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RESULTS = join(ROOT, 'bench', 'results', 'latest.json');
@@ -55,6 +58,7 @@ function options(argv) {
     tracedRuns: Number(get('traced-runs', 5)),
     lighthouseRuns: Number(get('lighthouse-runs', 3)),
     soakMinutes: Number(get('soak-minutes', 1)),
+    simRuns: Number(get('sim-runs', 3)),
     only: new Set(get('only', 'first,scale,pictures,lighthouse,soak').split(',')),
     build: !argv.includes('--no-build'),
     sid: get('sid', SID),
@@ -114,6 +118,16 @@ async function main() {
         pages: opt.pages,
         runs: opt.scaleRuns,
         controlPages: opt.controlPages,
+        log,
+      });
+    }
+    if (opt.only.has('simulator')) {
+      log(`simulator: flings in the host simulator and on the module alone, ${opt.simRuns} pairs`);
+      raw.simulator = await measureSimulator(browser, {
+        baseUrl: server.url,
+        url,
+        sid: opt.sid,
+        runs: opt.simRuns,
         log,
       });
     }
@@ -249,6 +263,16 @@ function computeFigures(raw) {
       },
     };
   }
+  if (raw.simulator) {
+    const { simulator: sim, alone } = raw.simulator;
+    f.simulator = {
+      simP95Ms: summarize(pick(sim, 'frameP95Ms')),
+      aloneP95Ms: summarize(pick(alone, 'frameP95Ms')),
+      p95Ratio: pairedRatio(pick(sim, 'frameP95Ms'), pick(alone, 'frameP95Ms')),
+      simLongTasks: summarize(pick(sim, 'longTasks')),
+      aloneLongTasks: summarize(pick(alone, 'longTasks')),
+    };
+  }
   if (raw.pictures && !raw.pictures.error) {
     const p = raw.pictures;
     f.pictures = {
@@ -342,6 +366,15 @@ function rowsFor(figures) {
     rows.push(row(`grid ÷ list, DOM (${n})`, sc.gridVsList.dom, '×', 'scale.gridVsList.dom'));
     rows.push(row(`grid ÷ list, heap (${n})`, sc.gridVsList.heap, '×', 'scale.gridVsList.heap'));
     rows.push(row(`grid ÷ list, frame p95 (${n})`, sc.gridVsList.p95, '×', 'scale.gridVsList.p95'));
+  }
+  const sim = figures.simulator;
+  if (sim) {
+    rows.push({ section: 'host simulator: list flings (4× CPU)' });
+    rows.push(row('frame p95 in the simulator', sim.simP95Ms, 'ms'));
+    rows.push(row('frame p95, module alone', sim.aloneP95Ms, 'ms'));
+    rows.push(row('simulator ÷ alone, frame p95', sim.p95Ratio, '×', 'simulator.p95Ratio'));
+    rows.push(row('long tasks while flinging, simulator', sim.simLongTasks, ''));
+    rows.push(row('long tasks while flinging, alone', sim.aloneLongTasks, ''));
   }
   const pic = figures.pictures;
   if (pic) {

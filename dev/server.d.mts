@@ -14,6 +14,8 @@ export interface DevServerOptions {
   distDir?: string;
   /** The built card gallery to serve under /gallery/; default dist-gallery/. */
   galleryDir?: string;
+  /** The built bridge check page to serve under /host-check/; default dist-host-check/. */
+  hostCheckDir?: string;
 }
 
 export interface DevServer {
@@ -26,5 +28,8 @@ export const DIST_DIR: string;
 export const GALLERY_DIR: string;
 export const SIMULATOR_DIR: string;
 export const HOST_BRIDGE_SRC: string;
+export const HOST_CHECK_DIR: string;
+export const HOST_CHECK_PATH: string;
+export function portFromEnv(value: string | undefined): number | null;
 export function injectHostBridge(html: string, src?: string): string;
 export function startDevServer(options?: DevServerOptions): Promise<DevServer>;

@@ -12,6 +12,10 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 export const DIST_DIR = join(HERE, '..', 'dist');
 /** The card gallery, a dev page built on its own (npm run build), so dist/ holds the module only. */
 export const GALLERY_DIR = join(HERE, '..', 'dist-gallery');
+/** The bridge check page, a build of its own (npm run build:host-check). */
+export const HOST_CHECK_DIR = join(HERE, '..', 'dist-host-check');
+/** Where the dev server serves it, with the host's bridge injected as for the module. */
+export const HOST_CHECK_PATH = '/host-check/';
 /** The simulator's own page, styles and scripts. */
 export const SIMULATOR_DIR = join(HERE, 'simulator');
 /** Same-origin external script: the module's CSP allows no inline script. */
@@ -62,7 +66,7 @@ function simulatorConfig() {
 }
 
 /** One request; `api` is the demo API or null, `distDir` the built module, `galleryDir` the gallery. */
-async function route(req, res, api, distDir, galleryDir) {
+async function route(req, res, api, distDir, galleryDir, hostCheckDir) {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
   const isRead = req.method === 'GET' || req.method === 'HEAD';
@@ -95,6 +99,16 @@ async function route(req, res, api, distDir, galleryDir) {
       transformHtml: injectHostBridge,
     });
   }
+  if (path === '/host-check') {
+    res.writeHead(301, { Location: HOST_CHECK_PATH + 'host-check.html' + url.search });
+    return res.end();
+  }
+  if (path.startsWith(HOST_CHECK_PATH)) {
+    const rel = path.slice(HOST_CHECK_PATH.length - 1);
+    return serveFrom(req, res, hostCheckDir, rel === '/' ? '/host-check.html' : rel, {
+      transformHtml: injectHostBridge,
+    });
+  }
   if (path.startsWith('/faces/')) {
     const png = facePictureForPath(path.slice('/faces'.length));
     if (!png) return sendText(req, res, 404, 'Not found\n');
@@ -118,10 +132,11 @@ export async function startDevServer({
   communityApi,
   distDir = DIST_DIR,
   galleryDir = GALLERY_DIR,
+  hostCheckDir = HOST_CHECK_DIR,
 } = {}) {
   const api = communityApi === undefined ? await loadCommunityApi() : communityApi;
   const server = createServer((req, res) => {
-    route(req, res, api, distDir, galleryDir).catch((e) => {
+    route(req, res, api, distDir, galleryDir, hostCheckDir).catch((e) => {
       console.error('dev server:', req.method, req.url, e);
       if (!res.headersSent) sendText(req, res, 500, 'Internal server error\n');
       else res.destroy();
@@ -144,12 +159,35 @@ export async function startDevServer({
   };
 }
 
+/** The port of `npm start`: `PORT`, else 8080; null when `PORT` is not a port number. */
+export function portFromEnv(value) {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : null;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const port = Number(process.env.PORT ?? 8080);
-  const { url, close } = await startDevServer({ port, host: '127.0.0.1' });
+  const port = portFromEnv(process.env.PORT);
+  if (port === null) {
+    console.error(`dev server: PORT=${process.env.PORT} is not a port number (0 to 65535)`);
+    process.exit(1);
+  }
+  let started;
+  try {
+    started = await startDevServer({ port, host: '127.0.0.1' });
+  } catch (e) {
+    if (e?.code !== 'EADDRINUSE' && e?.code !== 'EACCES') throw e;
+    const why = e.code === 'EADDRINUSE' ? 'is in use' : 'may not be opened by this user';
+    console.error(`dev server: port ${port} on 127.0.0.1 ${why}; start on another: PORT=8081 npm start`);
+    process.exit(1);
+  }
+  const { url, close } = started;
   console.log(`Host simulator: ${url}/`);
   console.log(
     `Module alone (no host): ${url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`,
+  );
+  console.log(
+    `Bridge check (in the simulator: "Open bridge check"): ${url}${HOST_CHECK_PATH}host-check.html`,
   );
   for (const signal of ['SIGINT', 'SIGTERM'])
     process.once(signal, () => void close().then(() => process.exit(0)));

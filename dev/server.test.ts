@@ -1,11 +1,13 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectHostBridge, startDevServer, type DevServer } from './server.mjs';
+import { injectHostBridge, portFromEnv, startDevServer, type DevServer } from './server.mjs';
 
 interface Answer {
   status: number;
@@ -230,4 +232,55 @@ it('hands the demo API routes to the API and only those', async () => {
   } finally {
     await server.close();
   }
+});
+
+describe('npm start', () => {
+  it.each([
+    [undefined, 8080],
+    ['', 8080],
+    ['8081', 8081],
+    ['0', 0],
+    ['65536', null],
+    ['80x', null],
+    ['-1', null],
+  ])('takes PORT=%s as %s', (value, port) => {
+    expect(portFromEnv(value)).toBe(port);
+  });
+
+  it('ends with one clear line and exit code 1 when the port is taken', async () => {
+    const taken = await startDevServer({ port: 0, communityApi: null });
+    try {
+      const port = new URL(taken.url).port;
+      const run = spawnSync(process.execPath, [fileURLToPath(new URL('./server.mjs', import.meta.url))], {
+        env: { ...process.env, PORT: port },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `dev server: port ${port} on 127.0.0.1 is in use; start on another: PORT=8081 npm start`,
+      ]);
+    } finally {
+      await taken.close();
+    }
+  });
+
+  it('serves the bridge check page with the host bridge ahead of its script', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halun-check-'));
+    writeFileSync(
+      join(dir, 'host-check.html'),
+      '<!doctype html><head></head><body><script>1</script></body>',
+    );
+    const server = await startDevServer({ port: 0, communityApi: null, hostCheckDir: dir });
+    try {
+      for (const path of ['/host-check/host-check.html', '/host-check/']) {
+        const html = (await send(server.url, path)).body.toString();
+        expect(html.indexOf('/simulator/host-bridge.js')).toBeLessThan(html.indexOf('<script>1'));
+      }
+      expect((await send(server.url, '/host-check')).headers.location).toBe('/host-check/host-check.html');
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -199,7 +199,13 @@ export class CdpBrowser {
     this.socket.close();
     if (this.process.exitCode === null && this.process.signalCode === null) this.process.kill('SIGKILL');
     await this.exited;
-    rmSync(this.profileDir, { recursive: true, force: true });
+    // The browser's helper processes may still be writing into the profile for a moment after the
+    // main process exits; a leftover temporary folder is not the test's failure.
+    try {
+      rmSync(this.profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // left in the temporary folder
+    }
   }
 }
 

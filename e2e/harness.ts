@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { startDevServer } from '../dev/server.mjs';
+import type { BridgeMessage, HostMethod, ModuleMethod } from '../src/bridge/host_protocol';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -17,17 +18,15 @@ export const SCREENSHOT_DIR = join(ROOT, 'test-results', 'screenshots');
 /** One message of the bridge as the simulator saw it. */
 export interface SimEvent {
   time: number;
+  /** The module page it belongs to (1 for the first). */
+  run: number;
+  /** The note that opens a new module page's log. */
+  runStart?: boolean;
   direction: 'toHost' | 'toModule' | 'note';
   text: string | null;
   message: BridgeMessage | null;
   note: string | null;
 }
-
-export type BridgeMessage =
-  | { channel: string; kind: 'call'; id: number; method: string; args: unknown }
-  | { channel: string; kind: 'success'; id: number; result: unknown }
-  | { channel: string; kind: 'error'; id: number; code: string; message: string | null; details: unknown }
-  | { channel: string; kind: 'notImplemented'; id: number };
 
 export type CallMessage = Extract<BridgeMessage, { kind: 'call' }>;
 export type ReplyMessage = Exclude<BridgeMessage, CallMessage>;
@@ -56,7 +55,7 @@ export interface Toast {
   userType?: number | null;
 }
 
-export type AnswerMode = 'answer' | 'drop' | 'notImplemented' | 'error';
+export type AnswerMode = 'answer' | 'delay' | 'custom' | 'wrongType' | 'error' | 'notImplemented' | 'drop';
 
 export interface LaunchOptions {
   moduleName?: string;
@@ -78,15 +77,28 @@ export interface SimSettings {
   deviceType: number;
   userId: string | null;
   autoLogin: boolean;
-  methodModes: Record<string, AnswerMode>;
+  methodModes: Partial<Record<HostMethod, AnswerMode>>;
+  methodOptions: Partial<Record<HostMethod, { delayMs?: number; value?: string }>>;
   transport: 'receive' | 'events';
   frame: { width: number; height: number };
   launch: Required<LaunchOptions>;
 }
 
+/** A console line of the module's page, as the simulator's console panel shows it. */
+export interface ModuleConsoleLine {
+  time: number;
+  run: number;
+  level: 'log' | 'info' | 'warn' | 'error' | 'debug';
+  text: string;
+}
+
 /** window.halunSim inside the simulator page. */
 export interface HalunSimApi {
   readonly events: SimEvent[];
+  readonly moduleConsole: ModuleConsoleLine[];
+  /** Number of the module page now loaded; every event carries the `run` it belongs to. */
+  readonly run: number;
+  readonly frameScale: number;
   readonly deepLinks: DeepLink[];
   readonly reports: Report[];
   readonly toasts: Toast[];
@@ -97,7 +109,7 @@ export interface HalunSimApi {
   readonly settings: SimSettings;
   readonly launchUrl: string;
   autoLogin: boolean;
-  calls(method?: string): CallMessage[];
+  calls(method?: HostMethod): CallMessage[];
   setStoreValue(key: string, value: unknown): void;
   deleteStoreValue(key: string): void;
   clearStore(): void;
@@ -109,9 +121,22 @@ export interface HalunSimApi {
   setAutoLogin(value: boolean): void;
   setSdkVersion(version: unknown): void;
   setDeviceType(type: unknown): void;
-  setMethodMode(method: string, mode: AnswerMode): void;
-  dropReplies(method: string, drop?: boolean): void;
-  callModule(method: string, args?: unknown, options?: { timeoutMs?: number }): Promise<ReplyMessage>;
+  setMethodMode(method: HostMethod, mode: AnswerMode): void;
+  setMethodReply(
+    method: HostMethod,
+    mode: AnswerMode,
+    options?: { delayMs?: number; value?: unknown; valueJson?: string },
+  ): void;
+  replyFor(method: HostMethod): { mode: AnswerMode; delayMs: number; value: string };
+  chooseFrame(width: number, height: number, screenType: number): Promise<ReplyMessage>;
+  reset(): Promise<string>;
+  openHostCheck(query?: string | Record<string, string>): Promise<string>;
+  dropReplies(method: HostMethod, drop?: boolean): void;
+  callModule(
+    method: ModuleMethod | (string & {}),
+    args?: unknown,
+    options?: { timeoutMs?: number },
+  ): Promise<ReplyMessage>;
   restart(options?: RestartOptions): Promise<string>;
   whenLoaded(): Promise<string>;
   setFrameSize(width: number, height: number): void;
@@ -131,9 +156,11 @@ export interface HalunSimApi {
  * one of them build while the others wait). An existing dist/ is used as it is.
  */
 export function ensureDist(): void {
-  // The gallery is built last: once it is there, so is the module.
+  // The gallery is built after the module, and the check page after the gallery: once it is there,
+  // so are the others.
   const index = join(ROOT, 'dist-gallery', 'gallery.html');
-  if (existsSync(index) && existsSync(join(ROOT, 'dist', 'index.html'))) return;
+  const hostCheck = join(ROOT, 'dist-host-check', 'host-check.html');
+  if (existsSync(index) && existsSync(join(ROOT, 'dist', 'index.html')) && existsSync(hostCheck)) return;
   mkdirSync(join(ROOT, 'test-results'), { recursive: true });
   const lock = join(ROOT, 'test-results', '.dist-build.lock');
   let fd: number | null = null;
@@ -154,7 +181,7 @@ export function ensureDist(): void {
   }
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
-    if (!existsSync(lock) && existsSync(index)) return;
+    if (!existsSync(lock) && existsSync(index) && existsSync(hostCheck)) return;
     if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 300_000) unlinkSync(lock); // a crashed build
     spawnSync('sleep', ['0.2']);
   }
@@ -219,8 +246,8 @@ export interface SimulatorOptions extends RestartOptions {
   user?: string | null;
   autoLogin?: boolean;
   /** Methods whose replies the host keeps back. */
-  drop?: string[];
-  methodModes?: Record<string, AnswerMode>;
+  drop?: HostMethod[];
+  methodModes?: Partial<Record<HostMethod, AnswerMode>>;
   /** Values the host's key-value store holds before the module starts. */
   store?: Record<string, unknown>;
   /** The phone frame in CSS px (the module's window). */
@@ -302,7 +329,7 @@ export function simControls(page: Page) {
     /** Runs any function of window.halunSim in the page. */
     run: <T, A = undefined>(fn: (sim: HalunSimApi, arg: A) => T, arg?: A) => inSim(page, fn, arg),
     events: () => inSim(page, (s) => s.events),
-    calls: (method?: string) => inSim(page, (s, m) => s.calls(m), method),
+    calls: (method?: HostMethod) => inSim(page, (s, m) => s.calls(m), method),
     deepLinks: () => inSim(page, (s) => s.deepLinks),
     reports: () => inSim(page, (s) => s.reports),
     toasts: () => inSim(page, (s) => s.toasts),
@@ -322,12 +349,12 @@ export function simControls(page: Page) {
     setAutoLogin: (value: boolean) => inSim(page, (s, v) => s.setAutoLogin(v), value),
     setSdkVersion: (version: unknown) => inSim(page, (s, v) => s.setSdkVersion(v), version),
     setDeviceType: (type: unknown) => inSim(page, (s, v) => s.setDeviceType(v), type),
-    setMethodMode: (method: string, mode: AnswerMode) =>
+    setMethodMode: (method: HostMethod, mode: AnswerMode) =>
       inSim(page, (s, a) => s.setMethodMode(a.method, a.mode), { method, mode }),
-    dropReplies: (method: string, drop = true) =>
+    dropReplies: (method: HostMethod, drop = true) =>
       inSim(page, (s, a) => s.dropReplies(a.method, a.drop), { method, drop }),
     /** Calls a module method as the host; resolves with the module's reply message. */
-    callModule: (method: string, args: unknown = null, timeoutMs?: number) =>
+    callModule: (method: ModuleMethod | (string & {}), args: unknown = null, timeoutMs?: number) =>
       inSim(page, (s, a) => s.callModule(a.method, a.args, { timeoutMs: a.timeoutMs }), {
         method,
         args,
@@ -358,7 +385,7 @@ export function simControls(page: Page) {
       return (await handle.jsonValue()) as Exclude<Awaited<T>, false | null | undefined | 0 | ''>;
     },
     /** Waits until the module has sent `count` calls of `method`; resolves with those calls. */
-    waitForCalls: (method: string, count = 1, timeoutMs?: number) =>
+    waitForCalls: (method: HostMethod, count = 1, timeoutMs?: number) =>
       controls.waitFor(
         (s, a) => s.calls(a.method).length >= a.count && s.calls(a.method),
         { method, count },
@@ -435,7 +462,9 @@ export async function openSimulator(
     consoleLines.push({
       type: message.type(),
       text: message.text(),
-      fromModule: message.location().url.includes('/module/'),
+      // The module's console goes through the host's bridge script too (it feeds the simulator's
+      // console panel), so its lines may carry that script's location.
+      fromModule: /\/module\/|\/host-check\/|\/simulator\/host-bridge\.js/.test(message.location().url),
     });
   });
   page.on('pageerror', (error) => errors.push(String(error)));

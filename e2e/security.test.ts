@@ -9,7 +9,7 @@ import type { Browser, Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { DIST_DIR, startDevServer } from '../dev/server.mjs';
-import { type TestServer, startTestServer } from '../src/net/test_server';
+import { type TestServer, startTestServer } from '../src/test/test_server';
 import { rewrittenApi } from './api_rewrite';
 import { buildFaultModule, startFaultServers } from './fault_build';
 import { ensureDist, launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';

@@ -1,5 +1,5 @@
-// The whole test run: type check, lint, unit and component tests, build, the built files' check for
-// features newer than Chromium 80, browser tests.
+// The whole test run: type check, lint, dead code, unit and component tests, build, the built files'
+// check for features newer than Chromium 80, browser tests.
 // Prints one closing line "N passed, N failed" summed over both Vitest runs.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
@@ -25,6 +25,7 @@ function tally(file) {
 let ok = run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 ok = run('lint', 'npx', ['eslint', '.']) && ok;
 ok = run('format', 'npx', ['prettier', '--check', '.']) && ok;
+ok = run('dead code', 'npx', ['knip']) && ok;
 const unitOk = run('unit', 'npx', [
   'vitest',
   'run',

@@ -28,7 +28,7 @@ const cacheStatsHook = {
   transform(code, id) {
     if (!id.endsWith('/src/boot.ts')) return null;
     return (
-      `import { imageCacheStats as __benchImageCacheStats } from './utils/image_loader';\n` +
+      `import { imageCacheStats as __benchImageCacheStats } from './widget/image_loader';\n` +
       `window.__benchImageCacheStats = __benchImageCacheStats;\n` +
       code
     );

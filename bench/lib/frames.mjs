@@ -11,6 +11,9 @@ export const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
 ];
 
+/** A main-thread task longer than this (µs) counts as a long task, as the Long Tasks API counts. */
+const LONG_TASK_US = 50_000;
+
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 const isMark = (e, label) =>
@@ -60,7 +63,13 @@ export function frameTimesFromTrace(traceJson) {
     }
     frames.push(us / 1000);
   }
-  return { frames, scrollMs: (end - start) / 1000, work: workByKind(events, pid, tid, start, end) };
+  const longTasks = busy.filter(([s, e]) => e > start && s < end && e - s > LONG_TASK_US).length;
+  return {
+    frames,
+    scrollMs: (end - start) / 1000,
+    longTasks,
+    work: workByKind(events, pid, tid, start, end),
+  };
 }
 
 /**

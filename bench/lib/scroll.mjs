@@ -49,10 +49,15 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * One fling: a finger swipes up fast and lifts, and the list coasts. The touch events carry their
  * times, from which the browser takes the finger's speed for the coasting.
  */
-export async function fling(page, cdp, { moves = 8, step = 80, stepMs = 16, coastMs = 900 } = {}) {
-  const { width, height } = page.viewportSize();
-  const x = Math.round(width / 2);
-  const y0 = Math.round(height * 0.85);
+export async function fling(
+  page,
+  cdp,
+  { moves = 8, step = 80, stepMs = 16, coastMs = 900, area = null } = {},
+) {
+  // `area`: the box to swipe in, in page px (an embedded frame); the whole viewport by default.
+  const box = area ?? { x: 0, y: 0, ...page.viewportSize() };
+  const x = Math.round(box.x + box.width / 2);
+  const y0 = Math.round(box.y + box.height * 0.85);
   const touch = (type, y) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -70,19 +75,20 @@ export async function fling(page, cdp, { moves = 8, step = 80, stepMs = 16, coas
 
 /**
  * Several flings down the list, traced; resolves with the main-thread time of each frame while the
- * list moved and the distance it moved.
+ * list moved and the distance it moved. `frame` is where the list lives when it is not the page's
+ * own document (the simulator's module frame); then `area` is that frame's box.
  */
-export async function tracedFlings(browser, page, cdp, { count = 4, ...options } = {}) {
-  await page.evaluate((label) => {
+export async function tracedFlings(browser, page, cdp, { count = 4, frame = page, ...options } = {}) {
+  await frame.evaluate((label) => {
     if (window.__benchScrollMark) return;
     window.__benchScrollMark = true;
     addEventListener('scroll', () => console.timeStamp(label), true);
   }, SCROLL_MARK);
-  const before = await scrollState(page);
+  const before = await scrollState(frame);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   for (let i = 0; i < count; i++) await fling(page, cdp, options);
   const buffer = await browser.stopTracing();
-  const after = await scrollState(page);
+  const after = await scrollState(frame);
   const result = frameTimesFromTrace(JSON.parse(buffer.toString('utf8')));
   return { ...result, distance: (after?.top ?? 0) - (before?.top ?? 0) };
 }

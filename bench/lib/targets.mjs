@@ -22,6 +22,7 @@ export const TARGETS = [
   { key: 'taps.likeMs', label: 'like tap to next paint', limit: 50, unit: 'ms' },
   { key: 'taps.tabMs', label: 'tab switch to next paint', limit: 50, unit: 'ms' },
   { key: 'taps.styleMs', label: 'style switch to next paint', limit: 50, unit: 'ms' },
+  { key: 'simulator.p95Ratio', label: 'simulator ÷ module alone, frame p95', limit: 1.1, unit: '×' },
   { key: 'pictures.maxMiB', label: 'decoded picture bytes, peak', limit: 50, unit: 'MiB' },
   { key: 'pictures.maxPixelRatio', label: 'decoded ÷ displayed device pixels, worst', limit: 1.5, unit: '×' },
   { key: 'soak.heapRatio', label: 'soak: heap after GC, end ÷ baseline', limit: 1.1, unit: '×' },

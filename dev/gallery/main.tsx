@@ -13,7 +13,7 @@ import { TopicItemView } from '../../src/page/specialTopic/widget/topic_item_vie
 import { TopicStaggerItemView } from '../../src/page/specialTopic/widget/topic_stagger_item_view';
 import { ScreenWidthContext } from '../../src/page/specialTopic/widget/use_window_width';
 import { ModelTheme, ThemeContext } from '../../src/providers/theme_provider';
-import { imageCacheStats } from '../../src/utils/image_loader';
+import { imageCacheStats } from '../../src/widget/image_loader';
 import { setMaxImageCacheBytes } from '../../src/utils/image_cache';
 import { GalleryHost, type HostNote } from './gallery_host';
 

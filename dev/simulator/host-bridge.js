@@ -39,4 +39,48 @@
 
   var session = host.attach({ deliver: deliver, location: String(window.location.href) });
   Object.defineProperty(window, 'HalunBridge', { value: bridge, enumerable: false, configurable: false });
+
+  // The module's own console lines go to the simulator's console panel too (the frame is ours).
+  function lineOf(args) {
+    var parts = [];
+    for (var i = 0; i < args.length; i++) {
+      var a = args[i];
+      if (typeof a === 'string') parts.push(a);
+      else if (a instanceof Error) parts.push(String(a.stack || a));
+      else {
+        try {
+          parts.push(JSON.stringify(a));
+        } catch {
+          parts.push(String(a));
+        }
+      }
+    }
+    return parts.join(' ');
+  }
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      try {
+        host.fromModuleConsole(session, level, lineOf(arguments));
+      } catch {
+        // the simulator page is gone: the line still reaches the browser's console
+      }
+      return original.apply(console, arguments);
+    };
+  });
+  window.addEventListener('error', function (event) {
+    // "ResizeObserver loop …" is the browser's notice that it put off an observer round to the
+    // next frame, not a thrown error: shown, but as a warning.
+    var notice = !event.error && /^ResizeObserver loop/.test(String(event.message));
+    var text = (notice ? '' : 'uncaught: ') + (event.message || String(event.error));
+    host.fromModuleConsole(session, notice ? 'warn' : 'error', text);
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    host.fromModuleConsole(session, 'error', 'unhandled rejection: ' + lineOf([event.reason]));
+  });
+
+  // The bridge check page asks its host to send the host's calls; here the simulator sends them.
+  window.halunHostCheckHook = function (method, args) {
+    return host.callModule(method, args === undefined ? null : args);
+  };
 })();

@@ -5,7 +5,7 @@ import { missingValueFor } from './store.js';
 
 export const CHANNEL = 'com.zarn.halun/bridge';
 
-/** Every method the module calls on the host. */
+/** Every method the module calls on the host; a unit test holds this list to src/bridge/host_protocol.ts. */
 export const HOST_METHODS = [
   'getFaceDir',
   'getCookieStringByUrl',
@@ -29,8 +29,22 @@ export const HOST_METHODS = [
 /** The methods the host can call on the module. */
 export const MODULE_METHODS = ['setNightMode', 'setScreenType', 'doLoginAction', 'getPlumePluginVersion'];
 
-/** How the host treats calls of one method: answer, stay silent, or fail on the channel. */
-export const ANSWER_MODES = ['answer', 'drop', 'notImplemented', 'error'];
+/**
+ * How the host treats calls of one method: answer (at once, or after a delay), answer a value of
+ * the tester's own (JSON) or one of the wrong type, fail on the channel, or stay silent.
+ */
+export const ANSWER_MODES = ['answer', 'delay', 'custom', 'wrongType', 'error', 'notImplemented', 'drop'];
+
+/** Delay of the "delay" mode when none is given. */
+export const DEFAULT_REPLY_DELAY_MS = 3000;
+
+/** Methods whose reply the module reads as an integer; every other waiting method reads text. */
+const INTEGER_REPLIES = new Set(['getAndroidSDKVersion', 'getDeviceType']);
+
+/** A reply of the wrong type for `method`: text where an integer is read, a number where text is. */
+export function wrongTypeValue(method) {
+  return INTEGER_REPLIES.has(method) ? '33' : 42;
+}
 
 /** User logged in by "Log in" when none is chosen. */
 export const DEFAULT_USER_ID = '10001';
@@ -38,6 +52,8 @@ export const DEFAULT_USER_ID = '10001';
 export const HOST_CALL_TIMEOUT_MS = 10_000;
 /** Kept bridge messages; older ones fall off so a long session stays light. */
 const MAX_EVENTS = 20_000;
+/** Kept console lines of the module. */
+const MAX_CONSOLE = 5_000;
 
 class HostError extends Error {
   constructor(code, message) {
@@ -73,6 +89,7 @@ export class SimHost {
     this.origin = origin;
     this.saveSettings = saveSettings;
     this.events = [];
+    this.consoleLines = [];
     this.deepLinks = [];
     this.reports = [];
     this.toasts = [];
@@ -118,12 +135,13 @@ export class SimHost {
     }
     this.session = { id: ++this.sessions, ...endpoint };
     this.loginPromptOpen = false;
-    this.record('note', null, `module page ${this.session.id} attached: ${endpoint.location}`);
+    this.changed('run', this.session.id);
+    this.record('note', null, `module run ${this.session.id}: ${endpoint.location}`, { runStart: true });
     this.changed('session', this.session);
     return this.session;
   }
 
-  record(direction, text, note) {
+  record(direction, text, note, extra = {}) {
     let message = null;
     if (text !== null) {
       try {
@@ -132,11 +150,35 @@ export class SimHost {
         message = null;
       }
     }
-    const event = { time: Date.now(), direction, text, message, note: note ?? null };
+    const event = {
+      time: Date.now(),
+      run: this.session?.id ?? 0,
+      direction,
+      text,
+      message,
+      note: note ?? null,
+      ...extra,
+    };
     this.events.push(event);
     if (this.events.length > MAX_EVENTS) this.events.splice(0, this.events.length - MAX_EVENTS);
     this.changed('event', event);
     return event;
+  }
+
+  /** One console line of the module's page (hooked by the bridge script inside its frame). */
+  fromModuleConsole(session, level, text) {
+    const line = { time: Date.now(), run: session.id, level, text: String(text) };
+    this.consoleLines.push(line);
+    if (this.consoleLines.length > MAX_CONSOLE)
+      this.consoleLines.splice(0, this.consoleLines.length - MAX_CONSOLE);
+    this.changed('console', line);
+  }
+
+  /** The reply settings of `method`: mode, delay and the custom value (JSON text). */
+  replyFor(method) {
+    const mode = this.settings.methodModes?.[method] ?? 'answer';
+    const options = this.settings.methodOptions?.[method] ?? {};
+    return { mode, delayMs: options.delayMs ?? DEFAULT_REPLY_DELAY_MS, value: options.value ?? 'null' };
   }
 
   /** A message text from the module (through window.HalunBridge.postMessage). */
@@ -193,12 +235,34 @@ export class SimHost {
   // ---- the module's calls -----------------------------------------------------------------------
 
   async answerCall(session, { id, method, args }) {
-    const mode = this.settings.methodModes?.[method] ?? 'answer';
+    const { mode, delayMs, value } = this.replyFor(method);
+    if (mode === 'delay') {
+      this.record('note', null, `holding the reply to ${method} (${id}) for ${delayMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      if (session !== this.session) return;
+    }
+    if (mode === 'custom' || mode === 'wrongType') {
+      let result;
+      try {
+        result = mode === 'custom' ? JSON.parse(value) : wrongTypeValue(method);
+      } catch {
+        this.send(session, {
+          kind: 'error',
+          id,
+          code: 'simulated',
+          message: `custom reply of ${method} is not JSON`,
+          details: null,
+        });
+        return;
+      }
+      this.send(session, { kind: 'success', id, result });
+      return;
+    }
     if (mode === 'drop') {
       this.record('note', null, `dropped the reply to ${method} (${id})`);
       return;
     }
-    if (mode === 'notImplemented' || (mode === 'answer' && !HOST_METHODS.includes(method))) {
+    if (mode === 'notImplemented' || (mode !== 'error' && !HOST_METHODS.includes(method))) {
       this.send(session, { kind: 'notImplemented', id });
       return;
     }
@@ -267,14 +331,18 @@ export class SimHost {
         return null;
       }
       case 'dataReport': {
-        const report = { time: Date.now(), ...requireMap(method, args, 'eventId', 'map') };
+        const report = {
+          time: Date.now(),
+          run: this.session?.id ?? 0,
+          ...requireMap(method, args, 'eventId', 'map'),
+        };
         this.reports.push(report);
         this.changed('report', report);
         return null;
       }
       case 'routeByDeepLink': {
         const { linkUrl } = requireMap(method, args, 'linkUrl');
-        const link = { time: Date.now(), linkUrl, ...decodeDeepLink(linkUrl) };
+        const link = { time: Date.now(), run: this.session?.id ?? 0, linkUrl, ...decodeDeepLink(linkUrl) };
         this.deepLinks.push(link);
         this.changed('deepLink', link);
         return null;
@@ -404,6 +472,7 @@ export class SimHost {
 
   clearLogs() {
     this.events.length = 0;
+    this.consoleLines.length = 0;
     this.deepLinks.length = 0;
     this.reports.length = 0;
     this.toasts.length = 0;

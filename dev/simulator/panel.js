@@ -1,21 +1,33 @@
 // The simulator's controls and logs. Every control acts through the same calls as window.halunSim.
 import { ANSWER_MODES, HOST_METHODS } from './host.js';
 import { MODULE_NAMES, SEED_SIDS } from './launch.js';
+import { copyText } from './copy_text.js';
+import { LogView } from './log_view.js';
 
 /** How long a host toast stays over the frame. */
 const TOAST_MS = 2000;
-/** Bridge lines kept on screen; window.halunSim.events keeps them all. */
-const SHOWN_EVENTS = 300;
+/** Bridge lines the panel holds; window.halunSim.events keeps more. */
+const MAX_SHOWN = 20_000;
+/** What each reply mode is called in the menu. */
+const MODE_LABELS = {
+  answer: 'answer',
+  delay: 'answer after…',
+  custom: 'answer with…',
+  wrongType: 'wrong type',
+  error: 'error',
+  notImplemented: 'notImplemented',
+  drop: 'drop (no reply)',
+};
 const SWITCH_STYLE_KEY = 'switchStyle';
 const LOADING_KEY = 'com.zarn.halun.spkey.LOADING_VALUE';
 
-/** Frame sizes in CSS px, phone first. */
-const FRAMES = [
-  ['Phone 412 × 823', 412, 823],
-  ['Small phone 360 × 780', 360, 780],
-  ['Foldable 673 × 841', 673, 841],
-  ['Tablet 800 × 1280', 800, 1280],
-  ['Tablet landscape 1280 × 800', 1280, 800],
+/** Frame sizes in CSS px, phone first, with the screen type the host reports for each. */
+export const FRAMES = [
+  ['Phone 412 × 823', 412, 823, 0],
+  ['Small phone 360 × 780', 360, 780, 0],
+  ['Foldable 673 × 841', 673, 841, 1],
+  ['Tablet 800 × 1280', 800, 1280, 2],
+  ['Tablet landscape 1280 × 800', 1280, 800, 2],
 ];
 
 const $ = (id) => document.getElementById(id);
@@ -57,22 +69,23 @@ export function describeEvent(event) {
   }
 }
 
-/** `replaceChildren` needs WebView 86. */
-function setChildren(node, ...children) {
-  node.textContent = '';
-  node.append(...children);
+function isJson(text) {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-function scheduler(fn) {
-  let queued = false;
-  return () => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() => {
-      queued = false;
-      fn();
-    });
-  };
+/** Copies `text`; the button says for a moment whether it worked. */
+function copyWithButton(text, button) {
+  void copyText(text).then((ok) => {
+    const label = button.dataset.label ?? button.textContent;
+    button.dataset.label = label;
+    button.textContent = ok ? 'Copied' : 'Copy failed';
+    setTimeout(() => (button.textContent = label), 1500);
+  });
 }
 
 export function mountPanel({ host, api, settings, store }) {
@@ -87,9 +100,13 @@ export function mountPanel({ host, api, settings, store }) {
     $('launch-seckey').checked = Boolean(l.openSecKey);
     $('launch-extra').value = typeof l.extra === 'string' ? l.extra : '';
     $('launch-transport').value = settings.transport;
-    $('launch-url').textContent = api.launchUrl;
-    $('launch-url').href = api.launchUrl;
+    const absolute = new URL(api.launchUrl, location.href).href;
+    $('launch-url').textContent = absolute;
+    $('launch-url').href = absolute;
   };
+  $('launch-copy').addEventListener('click', () => copyWithButton($('launch-url').href, $('launch-copy')));
+  $('reset-all').addEventListener('click', () => void api.reset());
+  $('open-host-check').addEventListener('click', () => void api.openHostCheck());
   $('launch-restart').addEventListener('click', () => {
     void api.restart({
       moduleName: $('launch-module').value,
@@ -102,8 +119,9 @@ export function mountPanel({ host, api, settings, store }) {
   });
 
   // ---- host -----------------------------------------------------------------------------------------
-  for (const [label, width, height] of FRAMES) {
-    $('host-frame').append(el('option', { value: `${width}x${height}`, textContent: label }));
+  for (const [label, width, height, screenType] of FRAMES) {
+    const text = `${label} · screen type ${screenType}`;
+    $('host-frame').append(el('option', { value: `${width}x${height}`, textContent: text }));
   }
   const showHost = () => {
     $('host-dark').checked = settings.isDark;
@@ -115,7 +133,10 @@ export function mountPanel({ host, api, settings, store }) {
       );
     }
     $('host-frame').value = frameValue;
-    $('frame-size').textContent = `${settings.frame.width} × ${settings.frame.height} CSS px`;
+    const scale = document.documentElement.style.getPropertyValue('--frame-scale') || '1';
+    $('frame-size').textContent =
+      `${settings.frame.width} × ${settings.frame.height} CSS px` +
+      (Number(scale) < 1 ? `, shown at ${Math.round(Number(scale) * 100)} %` : '');
     if (document.activeElement !== $('host-sdk')) $('host-sdk').value = String(settings.sdkVersion);
     if (document.activeElement !== $('host-device')) $('host-device').value = String(settings.deviceType);
     if (document.activeElement !== $('host-user')) $('host-user').value = settings.userId ?? '';
@@ -132,7 +153,9 @@ export function mountPanel({ host, api, settings, store }) {
   $('host-screen').addEventListener('change', (e) => reply(api.setScreenType(Number(e.target.value))));
   $('host-frame').addEventListener('change', (e) => {
     const [width, height] = e.target.value.split('x').map(Number);
-    api.setFrameSize(width, height);
+    const known = FRAMES.find(([, w, h]) => w === width && h === height);
+    if (known) reply(api.chooseFrame(width, height, known[3]));
+    else api.setFrameSize(width, height);
   });
   $('host-sdk').addEventListener('change', (e) => api.setSdkVersion(Number(e.target.value)));
   $('host-device').addEventListener('change', (e) => api.setDeviceType(Number(e.target.value)));
@@ -174,16 +197,59 @@ export function mountPanel({ host, api, settings, store }) {
   });
   $('store-clear').addEventListener('click', () => api.clearStore());
 
-  // ---- answer modes -----------------------------------------------------------------------------------
+  // ---- replies ------------------------------------------------------------------------------------------
   for (const method of HOST_METHODS) {
-    const select = el('select', { id: `mode-${method}` });
-    for (const mode of ANSWER_MODES) select.append(el('option', { value: mode, textContent: mode }));
-    select.addEventListener('change', () => api.setMethodMode(method, select.value));
-    $('modes').append(el('label', {}, el('span', { textContent: method }), select));
+    const select = el('select', { id: `mode-${method}`, 'aria-label': `${method} reply` });
+    for (const mode of ANSWER_MODES)
+      select.append(el('option', { value: mode, textContent: MODE_LABELS[mode] }));
+    const delay = el('input', {
+      id: `delay-${method}`,
+      type: 'number',
+      min: '0',
+      step: '100',
+      'aria-label': `${method} delay in ms`,
+      title: 'delay in ms',
+    });
+    const value = el('input', {
+      id: `value-${method}`,
+      'aria-label': `${method} reply value (JSON)`,
+      placeholder: 'JSON, e.g. "text" or 33',
+      spellcheck: false,
+    });
+    const apply = () =>
+      api.setMethodReply(method, select.value, {
+        delayMs: Number(delay.value) || 0,
+        valueJson: value.value === '' ? 'null' : value.value,
+      });
+    select.addEventListener('change', apply);
+    delay.addEventListener('change', apply);
+    value.addEventListener('change', apply);
+    $('modes').append(
+      el(
+        'div',
+        { class: 'modes__row' },
+        el('span', { class: 'modes__name', textContent: method }),
+        select,
+        delay,
+        value,
+      ),
+    );
   }
   const showModes = () => {
-    for (const method of HOST_METHODS) $(`mode-${method}`).value = settings.methodModes[method] ?? 'answer';
+    for (const method of HOST_METHODS) {
+      const reply = host.replyFor(method);
+      $(`mode-${method}`).value = reply.mode;
+      $(`delay-${method}`).hidden = reply.mode !== 'delay';
+      $(`value-${method}`).hidden = reply.mode !== 'custom';
+      if (document.activeElement !== $(`delay-${method}`)) $(`delay-${method}`).value = String(reply.delayMs);
+      if (document.activeElement !== $(`value-${method}`)) $(`value-${method}`).value = reply.value;
+      const valid = reply.mode !== 'custom' || isJson(reply.value);
+      $(`value-${method}`).classList.toggle('invalid', !valid);
+    }
   };
+  $('modes-reset').addEventListener('click', () => {
+    for (const method of HOST_METHODS) api.setMethodMode(method, 'answer');
+  });
 
   // ---- demo API faults -----------------------------------------------------------------------------------
   const showFaults = (value) => ($('fault-current').textContent = JSON.stringify(value, null, 2));
@@ -209,64 +275,68 @@ export function mountPanel({ host, api, settings, store }) {
   api.faults.get().then(showFaults, faultsFailed);
 
   // ---- logs -------------------------------------------------------------------------------------------
-  const renderLogs = scheduler(() => {
-    const hideReports = $('log-hide-reports').checked;
-    const events = host.events.filter(
-      (e) => !hideReports || !(e.message?.method === 'dataReport' || isReplyToReport(e)),
-    );
-    setChildren(
-      $('log-bridge'),
-      ...events
-        .slice(-SHOWN_EVENTS)
-        .map((e) =>
-          el(
-            'li',
-            { class: `log__line log__line--${e.direction}` },
-            el('time', { textContent: clock(e.time) }),
-            describeEvent(e),
-          ),
-        ),
-    );
-    $('log-bridge').scrollTop = $('log-bridge').scrollHeight;
-    setChildren(
-      $('log-links'),
-      ...host.deepLinks.slice(-50).map((link) =>
-        el(
-          'li',
-          { class: 'log__line', title: link.linkUrl },
-          el('time', { textContent: clock(link.time) }),
-          el('b', { textContent: link.pageName ?? link.target }),
-          ' ',
-          Object.entries(link.query)
-            .filter(([key]) => key !== 'pageName')
-            .map(([key, value]) => `${key}=${value}`)
-            .join('  '),
-        ),
-      ),
-    );
-    setChildren(
-      $('log-reports'),
-      ...host.reports
-        .slice(-50)
-        .map((r) =>
-          el(
-            'li',
-            { class: 'log__line' },
-            el('time', { textContent: clock(r.time) }),
-            el('b', { textContent: r.eventId }),
-            ' ',
-            short(r.map, 400),
-          ),
-        ),
-    );
-  });
-  const replyIdsToReports = new Set();
-  function isReplyToReport(e) {
-    if (e.message?.kind === 'call' && e.message.method === 'dataReport') replyIdsToReports.add(e.message.id);
-    return e.direction === 'toModule' && e.message?.kind !== 'call' && replyIdsToReports.has(e.message?.id);
+  const followSwitch = (id) => (following, unseen) => {
+    const button = $(id);
+    button.setAttribute('aria-pressed', String(following));
+    button.textContent = following ? 'Following' : unseen > 0 ? `Paused · ${unseen} new` : 'Paused';
+  };
+  const pick = (item) => {
+    $('log-detail').textContent = item ? (item.title ?? item.text) : '';
+  };
+  const views = {
+    bridge: new LogView($('log-bridge'), { onFollow: followSwitch('follow-bridge'), onPick: pick }),
+    console: new LogView($('log-console'), { onFollow: followSwitch('follow-console'), onPick: pick }),
+    links: new LogView($('log-links'), { onFollow: followSwitch('follow-links'), onPick: pick }),
+    reports: new LogView($('log-reports'), { onFollow: followSwitch('follow-reports'), onPick: pick }),
+  };
+  for (const [name, view] of Object.entries(views)) {
+    $(`follow-${name}`).addEventListener('click', () => view.setFollowing(!view.following));
   }
-  $('log-hide-reports').addEventListener('change', renderLogs);
+  const reportCalls = new Set();
+  const isReportTraffic = (e) => {
+    const m = e.message;
+    if (m?.kind === 'call' && m.method === 'dataReport') {
+      if (e.direction === 'toHost') reportCalls.add(m.id);
+      return true;
+    }
+    return e.direction === 'toModule' && m?.kind !== 'call' && reportCalls.has(m?.id);
+  };
+  const currentRun = () => host.session?.id ?? 0;
+  const inView = (entry) => $('log-earlier').checked || (entry.run ?? 0) >= currentRun();
+  const bridgeItem = (e) => ({
+    time: clock(e.time),
+    text: describeEvent(e),
+    title: e.text ?? e.note,
+    cls: e.runStart ? 'log__line--run' : `log__line--${e.direction}`,
+  });
+  const bridgeShown = (e) => inView(e) && !($('log-hide-reports').checked && isReportTraffic(e));
+  const consoleItem = (line) => ({
+    time: clock(line.time),
+    text: `${line.level === 'log' ? '' : line.level + ': '}${line.text}`,
+    cls: `log__line--${line.level}`,
+  });
+  const linkItem = (link) => ({
+    time: clock(link.time),
+    text:
+      `${link.pageName ?? link.target}  ` +
+      Object.entries(link.query)
+        .filter(([key]) => key !== 'pageName')
+        .map(([key, value]) => `${key}=${value}`)
+        .join('  '),
+    title: link.linkUrl,
+  });
+  const reportItem = (r) => ({ time: clock(r.time), text: `${r.eventId} ${short(r.map, 400)}` });
+  const rebuild = () => {
+    reportCalls.clear();
+    views.bridge.setItems(host.events.filter(bridgeShown).map(bridgeItem));
+    views.console.setItems(host.consoleLines.filter(inView).map(consoleItem));
+    views.links.setItems(host.deepLinks.filter(inView).map(linkItem));
+    views.reports.setItems(host.reports.filter(inView).map(reportItem));
+  };
+  $('log-hide-reports').addEventListener('change', rebuild);
+  $('log-earlier').addEventListener('change', rebuild);
   $('logs-clear').addEventListener('click', () => api.clearLogs());
+  $('log-copy').addEventListener('click', () => copyWithButton(views.bridge.text(), $('log-copy')));
 
   // ---- toasts -------------------------------------------------------------------------------------------
   const showToast = (toast) => {
@@ -284,11 +354,19 @@ export function mountPanel({ host, api, settings, store }) {
   };
 
   host.onChange((kind, detail) => {
-    if (kind === 'event' || kind === 'deepLink' || kind === 'report' || kind === 'cleared') renderLogs();
+    if (kind === 'event') {
+      if (bridgeShown(detail)) views.bridge.push(bridgeItem(detail));
+      views.bridge.trim(MAX_SHOWN);
+    } else if (kind === 'console') views.console.push(consoleItem(detail));
+    else if (kind === 'deepLink') views.links.push(linkItem(detail));
+    else if (kind === 'report') views.reports.push(reportItem(detail));
+    else if (kind === 'cleared') rebuild();
+    else if (kind === 'run' && !$('log-earlier').checked) rebuild();
     else if (kind === 'toast') showToast(detail);
     else if (kind === 'loginPrompt') showLogin(detail);
     else if (kind === 'store') showStore();
     else if (kind === 'launch') showLaunch();
+    else if (kind === 'layout') showHost();
     else if (kind === 'settings') {
       showHost();
       showModes();
@@ -298,4 +376,5 @@ export function mountPanel({ host, api, settings, store }) {
   showHost();
   showStore();
   showModes();
+  rebuild();
 }

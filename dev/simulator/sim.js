@@ -20,6 +20,7 @@ function defaultSettings() {
     lastUserId: DEFAULT_USER_ID,
     autoLogin: false,
     methodModes: {},
+    methodOptions: {},
     transport: 'receive',
     frame: { ...PHONE_FRAME },
     launch: { ...DEFAULT_LAUNCH },
@@ -57,9 +58,13 @@ function applyQuery(settings, query) {
   if (query.has('drop')) {
     for (const method of query.get('drop').split(',').filter(Boolean)) settings.methodModes[method] = 'drop';
   }
+  // "method:mode" items; "method:delay:500" holds that method's replies for 500 ms.
   for (const pair of (query.get('modes') ?? '').split(',').filter(Boolean)) {
-    const [method, mode] = pair.split(':');
-    if (method && ANSWER_MODES.includes(mode)) settings.methodModes[method] = mode;
+    const [method, mode, param] = pair.split(':');
+    if (!method || !ANSWER_MODES.includes(mode)) continue;
+    settings.methodModes[method] = mode;
+    if (mode === 'delay' && param !== undefined)
+      settings.methodOptions[method] = { delayMs: Number(param) || 0 };
   }
   const frame = /^(\d+)x(\d+)$/.exec(query.get('frame') ?? '');
   if (frame) settings.frame = { width: Number(frame[1]), height: Number(frame[2]) };
@@ -75,16 +80,15 @@ const store = new KeyValueStore();
 let cipherPromise = null;
 /** The demo server's AES-GCM cipher, loaded when the module first asks for it. */
 function cipher() {
-  cipherPromise =
-    cipherPromise ??
-    (async () => {
-      const [mod, config] = await Promise.all([
-        import('/dev/cipher.mjs'),
-        fetch('/__dev/sim/config.json').then((r) => r.json()),
-      ]);
-      const key = await mod.importKey(config.cipherKey ?? mod.DEV_CIPHER_KEY);
-      return { encrypt: (text) => mod.encryptText(key, text), decrypt: (b64) => mod.decryptText(key, b64) };
-    })();
+  if (cipherPromise) return cipherPromise;
+  cipherPromise = (async () => {
+    const [mod, config] = await Promise.all([
+      import('/dev/cipher.mjs'),
+      fetch('/__dev/sim/config.json').then((r) => r.json()),
+    ]);
+    const key = await mod.importKey(config.cipherKey ?? mod.DEV_CIPHER_KEY);
+    return { encrypt: (text) => mod.encryptText(key, text), decrypt: (b64) => mod.decryptText(key, b64) };
+  })();
   cipherPromise.catch(() => {
     cipherPromise = null; // try again on the next call, e.g. once dev/cipher.mjs exists
   });
@@ -97,16 +101,44 @@ window.halunSimHost = host; // read by the bridge script inside the module's fra
 const frame = document.getElementById('module-frame');
 let loaded = null;
 
-function applyFrameSize() {
-  frame.style.width = `${settings.frame.width}px`;
-  frame.style.height = `${settings.frame.height}px`;
-  document.documentElement.style.setProperty('--frame-width', `${settings.frame.width}px`);
-  document.documentElement.style.setProperty('--frame-height', `${settings.frame.height}px`);
+/** Room the controls and the logs keep beside the phone, and the phone's bezel, in px. */
+const SIDE_COLUMNS_PX = 340 + 380 + 2 * 12 + 2 * 12;
+const BEZEL_PX = 24;
+const SIZE_LINE_PX = 24;
+
+/**
+ * The frame keeps its CSS size (the module sees a tablet's width), but is drawn smaller when it
+ * would push the controls out of the window.
+ */
+function frameScale() {
+  const main = document.querySelector('.layout');
+  const height = (main ? main.clientHeight : window.innerHeight) - 2 * 12 - SIZE_LINE_PX;
+  const width = window.innerWidth - SIDE_COLUMNS_PX;
+  const { width: w, height: h } = settings.frame;
+  const scale = Math.min(1, width / (w + BEZEL_PX), height / (h + BEZEL_PX));
+  return Math.max(0.25, Math.floor(scale * 100) / 100);
 }
 
+function applyFrameSize() {
+  const root = document.documentElement.style;
+  frame.style.width = `${settings.frame.width}px`;
+  frame.style.height = `${settings.frame.height}px`;
+  root.setProperty('--frame-width', `${settings.frame.width}px`);
+  root.setProperty('--frame-height', `${settings.frame.height}px`);
+  const scale = frameScale();
+  root.setProperty('--frame-scale', String(scale));
+  document.getElementById('phone').classList.toggle('phone--scaled', scale < 1);
+}
+window.addEventListener('resize', () => {
+  applyFrameSize();
+  host.changed('layout');
+});
+
+/** The bridge check page, served beside the module with the same injected bridge. */
+export const HOST_CHECK_PAGE = '/host-check/host-check.html';
+
 /** (Re)starts the module with the current launch settings; resolves when its page has loaded. */
-function navigate() {
-  const url = moduleUrl(settings.launch);
+function navigate(url = moduleUrl(settings.launch)) {
   loaded = new Promise((resolve) => frame.addEventListener('load', () => resolve(url), { once: true }));
   // Same element, new page: browser tests keep one Frame across restarts.
   if (frame.contentWindow && frame.getAttribute('src')) frame.contentWindow.location.replace(url);
@@ -135,6 +167,14 @@ const api = {
   },
   get reports() {
     return host.reports;
+  },
+  /** The module's own console lines: { time, run, level, text }. */
+  get moduleConsole() {
+    return host.consoleLines;
+  },
+  /** Number of the module page now loaded (1 for the first); every log entry carries its `run`. */
+  get run() {
+    return host.session?.id ?? 0;
   },
   get toasts() {
     return host.toasts;
@@ -204,14 +244,28 @@ const api = {
     saveSettings();
     host.changed('settings', settings);
   },
-  /** How the host treats calls of `method`: "answer", "drop", "notImplemented" or "error". */
+  /** How the host treats calls of `method`: one of ANSWER_MODES ("answer", "drop", "error" …). */
   setMethodMode(method, mode) {
+    api.setMethodReply(method, mode);
+  },
+  /**
+   * `mode` as for setMethodMode; `delayMs` for "delay"; `value` (any JSON value) or `valueJson`
+   * (its JSON text, possibly malformed, as a tester types it) for "custom".
+   */
+  setMethodReply(method, mode, { delayMs, value, valueJson } = {}) {
     if (!ANSWER_MODES.includes(mode)) throw new Error(`unknown answer mode ${mode}`);
     if (mode === 'answer') delete settings.methodModes[method];
     else settings.methodModes[method] = mode;
+    const options = { ...settings.methodOptions[method] };
+    if (delayMs !== undefined) options.delayMs = delayMs;
+    if (value !== undefined) options.value = JSON.stringify(value);
+    if (valueJson !== undefined) options.value = valueJson;
+    settings.methodOptions[method] = options;
     saveSettings();
     host.changed('settings', settings);
   },
+  /** The reply settings of `method`: { mode, delayMs, value (JSON text) }. */
+  replyFor: (method) => host.replyFor(method),
   dropReplies(method, drop = true) {
     api.setMethodMode(method, drop ? 'drop' : 'answer');
   },
@@ -232,6 +286,27 @@ const api = {
     saveSettings();
     applyFrameSize();
     host.changed('settings', settings);
+  },
+  /** A frame as the device would have it: its size, and the host reports its screen type. */
+  chooseFrame(width, height, screenType) {
+    api.setFrameSize(width, height);
+    return host.setScreenType(screenType);
+  },
+  /** How much smaller than its CSS size the frame is drawn (1: full size). */
+  get frameScale() {
+    return Number(document.documentElement.style.getPropertyValue('--frame-scale')) || 1;
+  },
+  /** Empties the store and the logs and starts the module again. */
+  reset() {
+    store.clear();
+    host.changed('store', store.snapshot());
+    host.clearLogs();
+    return navigate();
+  },
+  /** Opens the bridge check page in the frame instead of the module; `query` as its URL query. */
+  openHostCheck(query = '') {
+    const text = typeof query === 'string' ? query : new URLSearchParams(query).toString();
+    return navigate(text ? `${HOST_CHECK_PAGE}?${text}` : HOST_CHECK_PAGE);
   },
   faults: {
     get: () => faultsRequest(),

@@ -1,38 +1,21 @@
 import { PlumePluginInfo } from '../utils/plume_plugin_info';
-import { type JsonObject, JsonReader } from './json_readers';
-
-/** Like action: 1 likes the post, 2 takes the like back. */
-export type LikeType = 1 | 2;
+import { int, record, text } from './wire_record';
 
 /** The request of the like endpoint. */
-export class ArticleLikeReqBean {
+export class ArticleLikeReqBean extends record({
   /** The post's `uniteContentId`. */
-  readonly id!: string;
+  id: text(),
   /** Always "0". */
-  readonly tid!: string;
-  readonly type!: number;
-  readonly pluginBuildVersion!: number;
-
+  tid: text('0'),
+  type: int(1),
+  pluginBuildVersion: int(0),
+}) {
   constructor(fields: { id: string; type: number; tid?: string; pluginBuildVersion?: number }) {
-    Object.assign(this, {
+    super({
       id: fields.id,
       tid: fields.tid ?? '0',
       type: fields.type,
       pluginBuildVersion: fields.pluginBuildVersion ?? PlumePluginInfo.pluginBuildVersion,
     });
-  }
-
-  static fromJson(json: unknown, path = ''): ArticleLikeReqBean {
-    const r = JsonReader.of(json, path);
-    return new ArticleLikeReqBean({
-      id: r.text('id', ''),
-      tid: r.text('tid', '0'),
-      type: r.int('type', 1),
-      pluginBuildVersion: r.int('pluginBuildVersion', 0),
-    });
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, tid: this.tid, type: this.type, pluginBuildVersion: this.pluginBuildVersion };
   }
 }

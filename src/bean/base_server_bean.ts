@@ -1,21 +1,8 @@
-import { type Fields, type JsonObject, JsonReader } from './json_readers';
+import { int, record, text } from './wire_record';
 
 /** The answer of the like endpoint: code 0 is success, otherwise `toast` says why. */
-export class BaseServerBean {
-  readonly msg!: string;
-  readonly code!: number;
-  readonly toast!: string;
-
-  constructor(fields: Fields<BaseServerBean>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): BaseServerBean {
-    const r = JsonReader.of(json, path);
-    return new BaseServerBean({ msg: r.text('msg', ''), code: r.int('code', 0), toast: r.text('toast', '') });
-  }
-
-  toJson(): JsonObject {
-    return { msg: this.msg, code: this.code, toast: this.toast };
-  }
-}
+export class BaseServerBean extends record({
+  msg: text(),
+  code: int(0),
+  toast: text(),
+}) {}

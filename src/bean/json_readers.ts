@@ -1,4 +1,4 @@
-import { UnsafeInteger } from '../net/json';
+import { UnsafeInteger, isJsonObject } from '../net/json';
 import { textForm } from '../utils/log';
 
 /**
@@ -25,12 +25,6 @@ export type Fields<T> = {
 
 /** Reads one nested record; `path` is where it sits in the answer. */
 export type RecordReader<T> = (json: unknown, path: string) => T;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof UnsafeInteger)
-  );
-}
 
 /** The server's integers are signed 64-bit. */
 const INT64_MIN = -(2n ** 63n);
@@ -197,11 +191,6 @@ export class JsonReader {
     }
     return map;
   }
-}
-
-/** An absent nested record is written as the empty text, never as null. */
-export function jsonOrEmpty(record: { toJson(): JsonObject } | undefined): JsonObject | string {
-  return record ? record.toJson() : '';
 }
 
 export function jsonList(records: ReadonlyArray<{ toJson(): JsonObject }>): JsonObject[] {

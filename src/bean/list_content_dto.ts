@@ -1,511 +1,173 @@
-import { type Fields, type JsonObject, JsonReader, jsonList, jsonOrEmpty } from './json_readers';
 import { Author, Forum, ImageModel, PostListBean, Topic, VideoDto } from './post_list_bean';
 import { LINE_LABEL_MAX, SUMMARY_MAX, TITLE_MAX, displayText } from '../utils/display_text';
+import {
+  anyText,
+  array,
+  bool,
+  int,
+  intDigits,
+  object,
+  record,
+  requiredArray,
+  requiredBool,
+  requiredInt,
+  requiredText,
+  text,
+} from './wire_record';
 
 /** The author of a content item. */
-export class ContentAuthor {
-  readonly openId!: string;
+export class ContentAuthor extends record({
+  openId: text(),
   /** The display name of photo-show posts. */
-  readonly accountName!: string;
+  accountName: text(),
   /** The display name of forum threads. */
-  readonly bbsName!: string;
-  readonly avatar!: string;
+  bbsName: text(),
+  avatar: text(),
   /** Badge kind; -1 for none. */
-  readonly designationTypeIcon!: number;
-
-  constructor(fields: Fields<ContentAuthor>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): ContentAuthor {
-    const r = JsonReader.of(json, path);
-    return new ContentAuthor({
-      openId: r.text('openId', ''),
-      accountName: r.text('accountName', ''),
-      bbsName: r.text('bbsName', ''),
-      avatar: r.text('avatar', ''),
-      designationTypeIcon: r.int('designationTypeIcon', -1),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      openId: this.openId,
-      accountName: this.accountName,
-      bbsName: this.bbsName,
-      avatar: this.avatar,
-      designationTypeIcon: this.designationTypeIcon,
-    };
-  }
-}
+  designationTypeIcon: int(-1),
+}) {}
 
 /** A picture of a post (also the promoted pictures). */
-export class ContentImage {
-  readonly resId!: string;
-  readonly sourceId!: string;
-  readonly url!: string;
+export class ContentImage extends record({
+  resId: anyText(),
+  sourceId: text(),
+  url: text(),
   /** May be empty; its text also tells a GIF. */
-  readonly webp!: string;
-  readonly width!: number;
-  readonly height!: number;
-  readonly size!: number;
-  readonly showOrder!: number;
-  readonly aiScore!: string;
-  readonly aiPics!: string;
-
-  constructor(fields: Fields<ContentImage>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): ContentImage {
-    const r = JsonReader.of(json, path);
-    return new ContentImage({
-      resId: r.anyText('resId'),
-      sourceId: r.text('sourceId', ''),
-      url: r.text('url', ''),
-      webp: r.text('webp', ''),
-      width: r.int('width', 0),
-      height: r.int('height', 0),
-      size: r.int('size', 0),
-      showOrder: r.int('showOrder', -1),
-      aiScore: r.text('aiScore', ''),
-      aiPics: r.text('aiPics', ''),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      resId: this.resId,
-      sourceId: this.sourceId,
-      url: this.url,
-      webp: this.webp,
-      width: this.width,
-      height: this.height,
-      size: this.size,
-      showOrder: this.showOrder,
-      aiScore: this.aiScore,
-      aiPics: this.aiPics,
-    };
-  }
-}
+  webp: text(),
+  width: int(0),
+  height: int(0),
+  size: int(0),
+  showOrder: int(-1),
+  aiScore: text(),
+  aiPics: text(),
+}) {}
 
 /** A video of a post; the module shows its cover only. */
-export class ContentVideo {
-  readonly resId!: string;
-  readonly sourceId!: string;
-  readonly videoUrl!: string;
-  readonly coverUrl!: string;
-  readonly width!: number;
-  readonly height!: number;
-  readonly size!: number;
-  readonly showOrder!: number;
-
-  constructor(fields: Fields<ContentVideo>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): ContentVideo {
-    const r = JsonReader.of(json, path);
-    return new ContentVideo({
-      resId: r.anyText('resId'),
-      sourceId: r.text('sourceId', ''),
-      videoUrl: r.text('videoUrl', ''),
-      coverUrl: r.text('coverUrl', ''),
-      width: r.int('width', 0),
-      height: r.int('height', 0),
-      size: r.int('size', 0),
-      showOrder: r.int('showOrder', -1),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      resId: this.resId,
-      sourceId: this.sourceId,
-      videoUrl: this.videoUrl,
-      coverUrl: this.coverUrl,
-      width: this.width,
-      height: this.height,
-      size: this.size,
-      showOrder: this.showOrder,
-    };
-  }
-}
+export class ContentVideo extends record({
+  resId: anyText(),
+  sourceId: text(),
+  videoUrl: text(),
+  coverUrl: text(),
+  width: int(0),
+  height: int(0),
+  size: int(0),
+  showOrder: int(-1),
+}) {}
 
 /** How a post opens. A link object without "linkType" reads as 0 (a web post). */
-export class LinkTypeDto {
+export class LinkTypeDto extends record({
   /** 1: the host's own screens; any other value: `linkUrl` as a web page. */
-  readonly linkType!: number;
-  readonly linkUrl!: string;
-
-  constructor(fields: Fields<LinkTypeDto>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): LinkTypeDto {
-    const r = JsonReader.of(json, path);
-    return new LinkTypeDto({ linkType: r.int('linkType', 0), linkUrl: r.text('linkUrl', '') });
-  }
-
-  toJson(): JsonObject {
-    return { linkType: this.linkType, linkUrl: this.linkUrl };
-  }
-}
+  linkType: int(0),
+  linkUrl: text(),
+}) {}
 
 /** A moderator of a forum; only parsed, never read. */
-export class Moderator {
-  readonly openId!: string;
-  readonly bbsName!: string;
+export class Moderator extends record({
+  openId: text(),
+  bbsName: text(),
   /**
    * The moderator's id, an integer of up to 19 digits kept as its exact digits. A missing or null "uid"
    * reads as "0": the module never reads it, and the parse must not fail on it.
    */
-  readonly uid!: string;
-  readonly avatar!: string;
-  readonly userType!: number;
-  readonly officialSign!: string;
-  readonly designationName!: string;
-  readonly designationTypeIcon!: number;
-
-  constructor(fields: Fields<Moderator>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): Moderator {
-    const r = JsonReader.of(json, path);
-    return new Moderator({
-      openId: r.text('openId', ''),
-      bbsName: r.text('bbsName', ''),
-      uid: r.intDigits('uid', '0'),
-      avatar: r.text('avatar', ''),
-      userType: r.int('userType', -1),
-      officialSign: r.text('officialSign', ''),
-      designationName: r.text('designationName', ''),
-      designationTypeIcon: r.int('designationTypeIcon', -1),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      openId: this.openId,
-      bbsName: this.bbsName,
-      uid: this.uid,
-      avatar: this.avatar,
-      userType: this.userType,
-      officialSign: this.officialSign,
-      designationName: this.designationName,
-      designationTypeIcon: this.designationTypeIcon,
-    };
-  }
-}
+  uid: intDigits('0'),
+  avatar: text(),
+  userType: int(-1),
+  officialSign: text(),
+  designationName: text(),
+  designationTypeIcon: int(-1),
+}) {}
 
 /** The forum a thread was posted in. */
-export class ContentForum {
-  readonly forumId!: string;
-  readonly name!: string;
-  readonly iconPc!: string;
-  readonly iconApp!: string;
-  readonly description!: string;
-  readonly show!: number;
-  readonly threads!: number;
-  readonly interactions!: number;
-  readonly moderators!: Moderator[];
-  readonly forumType!: number;
-  readonly createDate!: number;
-
-  constructor(fields: Fields<ContentForum>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): ContentForum {
-    const r = JsonReader.of(json, path);
-    return new ContentForum({
-      forumId: r.anyText('forumId'),
-      name: r.text('name', ''),
-      iconPc: r.text('iconPc', ''),
-      iconApp: r.text('iconApp', ''),
-      description: r.text('description', ''),
-      show: r.int('show', 0),
-      threads: r.int('threads', 0),
-      interactions: r.int('interactions', 0),
-      moderators: r.array('moderators', Moderator.fromJson),
-      forumType: r.int('forumType', -1),
-      createDate: r.int('createDate', 0),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      forumId: this.forumId,
-      name: this.name,
-      iconPc: this.iconPc,
-      iconApp: this.iconApp,
-      description: this.description,
-      show: this.show,
-      threads: this.threads,
-      interactions: this.interactions,
-      moderators: jsonList(this.moderators),
-      forumType: this.forumType,
-      createDate: this.createDate,
-    };
-  }
-}
+export class ContentForum extends record({
+  forumId: anyText(),
+  name: text(),
+  iconPc: text(),
+  iconApp: text(),
+  description: text(),
+  show: int(0),
+  threads: int(0),
+  interactions: int(0),
+  moderators: array(Moderator),
+  forumType: int(-1),
+  createDate: int(0),
+}) {}
 
 /** A topic a thread belongs to. */
-export class ContentTopic {
-  readonly id!: string;
-  readonly topicName!: string;
-  readonly threads!: number;
-  readonly threadType!: number;
-  readonly createDate!: number;
-  readonly bkgImg!: string;
-  readonly interactions!: number;
-  readonly topicDesc!: string;
-  readonly top!: number;
-  readonly topicAlias!: string;
-  readonly show!: number;
-  readonly threadShow!: number;
-
-  constructor(fields: Fields<ContentTopic>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): ContentTopic {
-    const r = JsonReader.of(json, path);
-    return new ContentTopic({
-      id: r.anyText('id'),
-      topicName: r.text('topicName', ''),
-      threads: r.int('threads', 0),
-      threadType: r.int('threadType', 0),
-      createDate: r.int('createDate', 0),
-      bkgImg: r.text('bkgImg', ''),
-      interactions: r.int('interactions', 0),
-      topicDesc: r.text('topicDesc', ''),
-      top: r.int('top', 0),
-      topicAlias: r.text('topicAlias', ''),
-      show: r.int('show', 0),
-      threadShow: r.int('threadShow', 0),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      topicName: this.topicName,
-      threads: this.threads,
-      threadType: this.threadType,
-      createDate: this.createDate,
-      bkgImg: this.bkgImg,
-      interactions: this.interactions,
-      topicDesc: this.topicDesc,
-      top: this.top,
-      topicAlias: this.topicAlias,
-      show: this.show,
-      threadShow: this.threadShow,
-    };
-  }
-}
+export class ContentTopic extends record({
+  id: anyText(),
+  topicName: text(),
+  threads: int(0),
+  threadType: int(0),
+  createDate: int(0),
+  bkgImg: text(),
+  interactions: int(0),
+  topicDesc: text(),
+  top: int(0),
+  topicAlias: text(),
+  show: int(0),
+  threadShow: int(0),
+}) {}
 
 /** One answer of a vote; every member is required. */
-export class Option {
-  readonly position!: number;
-  readonly optionName!: string;
-  readonly num!: number;
+export class Option extends record({
+  position: requiredInt(),
+  optionName: requiredText(),
+  num: requiredInt(),
   /** Share of the votes in hundredths of a percent (10000 is all votes). */
-  readonly percent!: number;
-  readonly myVote!: boolean;
-
-  constructor(fields: Fields<Option>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): Option {
-    const r = JsonReader.of(json, path);
-    return new Option({
-      position: r.requiredInt('position'),
-      optionName: r.requiredText('optionName'),
-      num: r.requiredInt('num'),
-      percent: r.requiredInt('percent'),
-      myVote: r.requiredBool('myVote'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      position: this.position,
-      optionName: this.optionName,
-      num: this.num,
-      percent: this.percent,
-      myVote: this.myVote,
-    };
-  }
-}
+  percent: requiredInt(),
+  myVote: requiredBool(),
+}) {}
 
 /** A vote of a thread; every member is required. */
-export class VoteDto {
-  readonly voteId!: string;
-  readonly title!: string;
+export class VoteDto extends record({
+  voteId: requiredText(),
+  title: requiredText(),
   /** End of the vote, milliseconds since 1970-01-01 UTC. */
-  readonly deadline!: number;
-  readonly deadlineSeconds!: number;
+  deadline: requiredInt(),
+  deadlineSeconds: requiredInt(),
   /** 1: single choice; any other value: multiple choice. */
-  readonly type!: number;
-  readonly totalNum!: number;
-  readonly totalPersonNum!: number;
-  readonly options!: Option[];
-  readonly createDate!: number;
-  readonly updateDate!: number;
-  readonly myVoted!: boolean;
-  readonly antispamStatus!: number;
-  readonly existAntispamId!: boolean;
-
-  constructor(fields: Fields<VoteDto>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): VoteDto {
-    const r = JsonReader.of(json, path);
-    return new VoteDto({
-      voteId: r.requiredText('voteId'),
-      title: r.requiredText('title'),
-      deadline: r.requiredInt('deadline'),
-      deadlineSeconds: r.requiredInt('deadlineSeconds'),
-      type: r.requiredInt('type'),
-      totalNum: r.requiredInt('totalNum'),
-      totalPersonNum: r.requiredInt('totalPersonNum'),
-      options: r.requiredArray('options', Option.fromJson),
-      createDate: r.requiredInt('createDate'),
-      updateDate: r.requiredInt('updateDate'),
-      myVoted: r.requiredBool('myVoted'),
-      antispamStatus: r.requiredInt('antispamStatus'),
-      existAntispamId: r.requiredBool('existAntispamId'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      voteId: this.voteId,
-      title: this.title,
-      deadline: this.deadline,
-      deadlineSeconds: this.deadlineSeconds,
-      type: this.type,
-      totalNum: this.totalNum,
-      totalPersonNum: this.totalPersonNum,
-      options: jsonList(this.options),
-      createDate: this.createDate,
-      updateDate: this.updateDate,
-      myVoted: this.myVoted,
-      antispamStatus: this.antispamStatus,
-      existAntispamId: this.existAntispamId,
-    };
-  }
-}
+  type: requiredInt(),
+  totalNum: requiredInt(),
+  totalPersonNum: requiredInt(),
+  options: requiredArray(Option),
+  createDate: requiredInt(),
+  updateDate: requiredInt(),
+  myVoted: requiredBool(),
+  antispamStatus: requiredInt(),
+  existAntispamId: requiredBool(),
+}) {}
 
 /** Forum, topics, promoted pictures and votes of a thread. */
-export class ThreadAdditionDto {
-  readonly forum?: ContentForum;
-  readonly topics!: ContentTopic[];
-  readonly pushImageDtoOne!: ContentImage[];
-  readonly pushImageDtoTwo!: ContentImage[];
-  readonly voteDtos!: VoteDto[];
-
-  constructor(fields: Fields<ThreadAdditionDto>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): ThreadAdditionDto {
-    const r = JsonReader.of(json, path);
-    return new ThreadAdditionDto({
-      forum: r.object('forum', ContentForum.fromJson),
-      topics: r.array('topics', ContentTopic.fromJson),
-      pushImageDtoOne: r.array('pushImageDtoOne', ContentImage.fromJson),
-      pushImageDtoTwo: r.array('pushImageDtoTwo', ContentImage.fromJson),
-      voteDtos: r.array('voteDtos', VoteDto.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      forum: jsonOrEmpty(this.forum),
-      topics: jsonList(this.topics),
-      pushImageDtoOne: jsonList(this.pushImageDtoOne),
-      pushImageDtoTwo: jsonList(this.pushImageDtoTwo),
-      voteDtos: jsonList(this.voteDtos),
-    };
-  }
-}
+export class ThreadAdditionDto extends record({
+  forum: object(ContentForum),
+  topics: array(ContentTopic),
+  pushImageDtoOne: array(ContentImage),
+  pushImageDtoTwo: array(ContentImage),
+  voteDtos: array(VoteDto),
+}) {}
 
 /** One content item of a list page. */
-export class ListContentDto {
-  readonly uniteContentId!: string;
-  readonly sourceId!: string;
-  readonly title!: string;
-  readonly summary!: string;
+export class ListContentDto extends record({
+  uniteContentId: anyText(),
+  sourceId: anyText(),
+  title: text(),
+  summary: text(),
   /** Seconds since 1970-01-01 UTC. */
-  readonly publish!: number;
-  readonly author?: ContentAuthor;
+  publish: int(0),
+  author: object(ContentAuthor),
   /** 1: a forum thread; any other value: a photo-show post. */
-  readonly source!: number;
-  readonly subType!: number;
-  readonly views!: number;
-  readonly images!: ContentImage[];
-  readonly videos!: ContentVideo[];
-  readonly linkTypeDto?: LinkTypeDto;
-  readonly duplicateFilter!: boolean;
-  readonly comments!: number;
-  readonly likes!: number;
-  readonly myLike!: boolean;
-  readonly threadAdditionDto?: ThreadAdditionDto;
-
-  constructor(fields: Fields<ListContentDto>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: unknown, path = ''): ListContentDto {
-    const r = JsonReader.of(json, path);
-    return new ListContentDto({
-      uniteContentId: r.anyText('uniteContentId'),
-      sourceId: r.anyText('sourceId'),
-      title: r.text('title', ''),
-      summary: r.text('summary', ''),
-      publish: r.int('publish', 0),
-      author: r.object('author', ContentAuthor.fromJson),
-      source: r.int('source', -1),
-      subType: r.int('subType', -1),
-      views: r.int('views', 0),
-      images: r.array('images', ContentImage.fromJson),
-      videos: r.array('videos', ContentVideo.fromJson),
-      linkTypeDto: r.object('linkTypeDto', LinkTypeDto.fromJson),
-      duplicateFilter: r.bool('duplicateFilter', false),
-      comments: r.int('comments', 0),
-      likes: r.int('likes', 0),
-      myLike: r.bool('myLike', false),
-      threadAdditionDto: r.object('threadAdditionDto', ThreadAdditionDto.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      uniteContentId: this.uniteContentId,
-      sourceId: this.sourceId,
-      title: this.title,
-      summary: this.summary,
-      publish: this.publish,
-      author: jsonOrEmpty(this.author),
-      source: this.source,
-      subType: this.subType,
-      views: this.views,
-      images: jsonList(this.images),
-      videos: jsonList(this.videos),
-      linkTypeDto: jsonOrEmpty(this.linkTypeDto),
-      duplicateFilter: this.duplicateFilter,
-      comments: this.comments,
-      likes: this.likes,
-      myLike: this.myLike,
-      threadAdditionDto: jsonOrEmpty(this.threadAdditionDto),
-    };
-  }
-
+  source: int(-1),
+  subType: int(-1),
+  views: int(0),
+  images: array(ContentImage),
+  videos: array(ContentVideo),
+  linkTypeDto: object(LinkTypeDto),
+  duplicateFilter: bool(false),
+  comments: int(0),
+  likes: int(0),
+  myLike: bool(false),
+  threadAdditionDto: object(ThreadAdditionDto),
+}) {
   /** The pictures as the views need them, in the same order. */
   static convertToImage(images: ReadonlyArray<ContentImage>): ImageModel[] {
     return images.map(

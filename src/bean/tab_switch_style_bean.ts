@@ -1,8 +1,15 @@
-import { type JsonObject, JsonReader } from './json_readers';
+import type { JsonObject } from './json_readers';
+import { boolMap, readFields, writeFields } from './wire_record';
+
+const TAB_STYLE_FIELDS = {
+  /** Special id → true for the staggered grid, false for the list. */
+  styleMap: boolMap(),
+};
 
 /**
- * The stored feed-style choices: special id → true for the staggered grid, false for the list.
- * Stored with the host as the JSON text of `toJson` under "switchStyle".
+ * The stored feed-style choices. Stored with the host as the JSON text of `toJson` under
+ * "switchStyle". Its one member is given on its own to the constructor, so it reads through the
+ * table without being a `record` class.
  */
 export class TabStyleDto {
   readonly styleMap: Map<string, boolean>;
@@ -12,10 +19,10 @@ export class TabStyleDto {
   }
 
   static fromJson(json: unknown, path = ''): TabStyleDto {
-    return new TabStyleDto(JsonReader.of(json, path).boolMap('styleMap'));
+    return new TabStyleDto(readFields(TAB_STYLE_FIELDS, json, path).styleMap);
   }
 
   toJson(): JsonObject {
-    return { styleMap: Object.fromEntries(this.styleMap) };
+    return writeFields(TAB_STYLE_FIELDS, this);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, flush } from '../test/fake_host';
 import { BridgeChannelError, BridgeReplyTypeError, BridgeUtils } from './android_bridge';
-import { BRIDGE_CHANNEL } from './bridge_transport';
+import { BRIDGE_CHANNEL, type HostMethod } from './host_protocol';
 
 let host: FakeHost;
 let bridge: BridgeUtils;
@@ -101,7 +101,7 @@ describe('replies and fallbacks', () => {
       'clickLeftBack',
       'getDeviceType',
       'getSpData',
-    ]) {
+    ] as const) {
       host.on(m, answer);
     }
     await expect(bridge.getCookieStringByUrl('u')).resolves.toBe('0');
@@ -114,7 +114,7 @@ describe('replies and fallbacks', () => {
     expect(logs.filter((l) => l.startsWith('PlatformException'))).toHaveLength(3);
   });
 
-  it.each<[string, (b: BridgeUtils) => Promise<unknown>]>([
+  it.each<[HostMethod, (b: BridgeUtils) => Promise<unknown>]>([
     ['getCookieStringByUrl', (b) => b.getCookieStringByUrl('u')],
     ['getAndroidSDKVersion', (b) => b.getAndroidSDKVersion()],
     ['getFaceDir', (b) => b.getFaceDir()],

@@ -1,11 +1,18 @@
 import { L, textForm } from '../utils/log';
 import { PlumePluginInfo } from '../utils/plume_plugin_info';
+import { type BridgeTransport, WindowBridgeTransport, parseBridgeMessage } from './bridge_transport';
 import {
+  type ArgumentOf,
   BRIDGE_CHANNEL,
-  type BridgeTransport,
-  WindowBridgeTransport,
-  parseBridgeMessage,
-} from './bridge_transport';
+  HOST_CALLS,
+  type PostedMethod,
+  type ResultOf,
+  type WaitingCall,
+  type WaitingMethod,
+  type ModuleMethod,
+  WRONG_TYPE,
+  isInt,
+} from './host_protocol';
 
 /** Default wait for a host reply; real WebView bridges drop calls to unregistered native methods. */
 export const DEFAULT_BRIDGE_TIMEOUT_MS = 15_000;
@@ -60,13 +67,10 @@ const realTimeout: StartTimeout = (onTimeout, ms) => {
   return () => clearTimeout(timer);
 };
 
-function configuredTimeout(): number {
+/** The bridge time-out of this build: `VITE_BRIDGE_TIMEOUT_MS`, else the default. */
+export function configuredTimeout(): number {
   const raw = Number(import.meta.env?.VITE_BRIDGE_TIMEOUT_MS);
   return Number.isFinite(raw) && raw > 0 ? raw : DEFAULT_BRIDGE_TIMEOUT_MS;
-}
-
-function isInt(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }
 
 /** The single owner of the host channel. */
@@ -128,7 +132,7 @@ export class BridgeUtils {
   }
 
   /** Sends a call and waits for its reply; channel failures reject with `BridgeChannelError`. */
-  private invoke(method: string, args: unknown = null): Promise<unknown> {
+  private invoke(method: WaitingMethod, args: unknown): Promise<unknown> {
     if (!this.transport.available) {
       return Promise.reject(
         new BridgeChannelError('notImplemented', `No implementation found for method ${method}`),
@@ -146,77 +150,69 @@ export class BridgeUtils {
     });
   }
 
-  /** Fire-and-forget: the reply, if any, is never read. */
-  private post(method: string, args: unknown = null): void {
-    if (!this.transport.available) return;
-    this.send({ kind: 'call', id: this.nextId++, method, args });
+  /**
+   * Calls a waiting method of the table and reads its reply by the table: a reply of the wrong type
+   * fails; a channel failure gives the method's fallback, where it has one, and fails otherwise.
+   */
+  private async call<M extends WaitingMethod>(method: M, argument: ArgumentOf<M>): Promise<ResultOf<M>> {
+    // The entry of `method` is of exactly these types; TypeScript cannot tie an indexed entry to its key.
+    const spec = HOST_CALLS[method] as WaitingCall<unknown, unknown> as WaitingCall<
+      ArgumentOf<M>,
+      ResultOf<M>
+    >;
+    let reply: unknown;
+    try {
+      reply = await this.invoke(method, argument);
+    } catch (e) {
+      if (!spec.fallback || !(e instanceof BridgeChannelError)) throw e;
+      if (spec.fallback.logged) L.log(String(e), false);
+      return spec.fallback.value;
+    }
+    const value = spec.reply.read(reply);
+    if (value === WRONG_TYPE) throw new BridgeReplyTypeError(method, spec.reply.expected, reply);
+    return value;
   }
 
-  async saveDataByMMKV(key: string, value: unknown, type = 'String'): Promise<void> {
-    await this.invoke('saveDataByMMKV', { type, key, value });
+  /** Sends a fire-and-forget method of the table. */
+  private post<M extends PostedMethod>(method: M, argument: ArgumentOf<M>): void {
+    if (!this.transport.available) return;
+    this.send({ kind: 'call', id: this.nextId++, method, args: argument });
+  }
+
+  saveDataByMMKV(key: string, value: unknown, type = 'String'): Promise<void> {
+    return this.call('saveDataByMMKV', { type, key, value });
   }
 
   getDataByMMKV(): Promise<unknown> {
-    return this.invoke('getDataByMMKV', { type: 'String', key: 'switchStyle' });
+    return this.call('getDataByMMKV', { type: 'String', key: 'switchStyle' });
   }
 
   getSpData(): Promise<unknown> {
-    return this.invoke('getSpData', { type: 'String', key: 'com.zarn.halun.spkey.LOADING_VALUE' });
+    return this.call('getSpData', { type: 'String', key: 'com.zarn.halun.spkey.LOADING_VALUE' });
   }
 
-  async getDeviceType(): Promise<number> {
-    const reply = await this.invoke('getDeviceType');
-    if (!isInt(reply)) throw new BridgeReplyTypeError('getDeviceType', 'an integer', reply);
-    return reply;
+  getDeviceType(): Promise<number> {
+    return this.call('getDeviceType', null);
   }
 
-  async getAndroidSDKVersion(): Promise<number> {
-    let reply: unknown;
-    try {
-      reply = await this.invoke('getAndroidSDKVersion');
-    } catch (e) {
-      L.log(String(e), false);
-      return -1;
-    }
-    if (!isInt(reply)) throw new BridgeReplyTypeError('getAndroidSDKVersion', 'an integer', reply);
-    return reply;
+  getAndroidSDKVersion(): Promise<number> {
+    return this.call('getAndroidSDKVersion', null);
   }
 
-  async getCookieStringByUrl(url: string): Promise<string> {
-    let reply: unknown;
-    try {
-      reply = await this.invoke('getCookieStringByUrl', url);
-    } catch (e) {
-      L.log(String(e), false);
-      return '0';
-    }
-    if (reply === null) return '';
-    if (typeof reply !== 'string') throw new BridgeReplyTypeError('getCookieStringByUrl', 'text', reply);
-    return reply;
+  getCookieStringByUrl(url: string): Promise<string> {
+    return this.call('getCookieStringByUrl', url);
   }
 
-  async encryptPostBodyJson(json: string): Promise<string> {
-    const reply = await this.invoke('encryptPostBodyJson', json);
-    if (typeof reply !== 'string') throw new BridgeReplyTypeError('encryptPostBodyJson', 'text', reply);
-    return reply;
+  encryptPostBodyJson(json: string): Promise<string> {
+    return this.call('encryptPostBodyJson', json);
   }
 
-  async decryptResponse(text: string): Promise<string> {
-    const reply = await this.invoke('decryptResponse', text);
-    if (typeof reply !== 'string') throw new BridgeReplyTypeError('decryptResponse', 'text', reply);
-    return reply;
+  decryptResponse(text: string): Promise<string> {
+    return this.call('decryptResponse', text);
   }
 
-  async getFaceDir(): Promise<string> {
-    let reply: unknown;
-    try {
-      reply = await this.invoke('getFaceDir');
-    } catch (e) {
-      if (e instanceof BridgeChannelError) return '';
-      throw e;
-    }
-    if (typeof reply !== 'string') throw new BridgeReplyTypeError('getFaceDir', 'text', reply);
-    return reply;
+  getFaceDir(): Promise<string> {
+    return this.call('getFaceDir', null);
   }
 
   dataReport(eventId: string, map: Record<string, string>): void {
@@ -244,20 +240,16 @@ export class BridgeUtils {
     this.post('doLoginTakeArgs', '');
   }
 
-  async clickLeftBack(): Promise<void> {
-    try {
-      await this.invoke('clickLeftBack');
-    } catch (e) {
-      L.log(String(e), false);
-    }
+  clickLeftBack(): Promise<void> {
+    return this.call('clickLeftBack', null);
   }
 
   setDark(): void {
-    this.post('setDark');
+    this.post('setDark', null);
   }
 
   setScreenType(): void {
-    this.post('setScreenType');
+    this.post('setScreenType', null);
   }
 
   // ---- calls from the host -----------------------------------------------------------------
@@ -308,7 +300,7 @@ export class BridgeUtils {
   /** Dispatches one host call; throws `BridgeChannelError` for the error replies. */
   private methodHandler(method: string, args: unknown): unknown {
     switch (method) {
-      case 'setNightMode': {
+      case 'setNightMode' satisfies ModuleMethod: {
         const callback = this.changeThemeModelFunction;
         if (!callback) throw new BridgeChannelError('unavailable', 'setNightMode: the page is not ready');
         if (typeof args !== 'boolean')
@@ -316,7 +308,7 @@ export class BridgeUtils {
         callback(args);
         return null;
       }
-      case 'doLoginAction': {
+      case 'doLoginAction' satisfies ModuleMethod: {
         const callback = this.loginCallback;
         if (!callback)
           throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
@@ -325,14 +317,14 @@ export class BridgeUtils {
         callback();
         return null;
       }
-      case 'setScreenType': {
+      case 'setScreenType' satisfies ModuleMethod: {
         const callback = this.changeScreenTypeFunc;
         if (!callback) throw new BridgeChannelError('unavailable', 'setScreenType: the page is not ready');
         if (!isInt(args)) throw new BridgeChannelError('badArgument', 'setScreenType takes an integer');
         callback(args);
         return null;
       }
-      case 'getPlumePluginVersion':
+      case 'getPlumePluginVersion' satisfies ModuleMethod:
         return PlumePluginInfo.pluginBuildVersion;
       default:
         L.log(`no method handler for method ${method}`, false);

@@ -1,13 +1,5 @@
 import { L } from '../utils/log';
-
-/** Name of the one channel between the module and the host. */
-export const BRIDGE_CHANNEL = 'com.zarn.halun/bridge';
-
-export type BridgeMessage =
-  | { channel: string; kind: 'call'; id: number; method: string; args: unknown }
-  | { channel: string; kind: 'success'; id: number; result: unknown }
-  | { channel: string; kind: 'error'; id: number; code: string; message: string | null; details: unknown }
-  | { channel: string; kind: 'notImplemented'; id: number };
+import { BRIDGE_CHANNEL, type BridgeMessage } from './host_protocol';
 
 /** How messages cross to the host; tests and the host simulator supply their own. */
 export interface BridgeTransport {

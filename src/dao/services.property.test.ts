@@ -9,7 +9,7 @@ import { eventBus } from '../event/index';
 import { setCommunityApiHost } from '../net/api';
 import { HalunHttpException, ServerException } from '../net/exceptions';
 import { JsonSyntaxError } from '../net/json';
-import { type TestServer, startTestServer } from '../net/test_server';
+import { type TestServer, startTestServer } from '../test/test_server';
 import { FakeHost, flush, nextTaskTimeout } from '../test/fake_host';
 import {
   type Exchange,

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HalunHttpException, ServerException } from '../net/exceptions';
 import { COMMUNITY_API_HOST, setCommunityApiHost } from '../net/api';
-import { type TestServer, refusedPort, sendJson, startTestServer } from '../net/test_server';
+import { type TestServer, refusedPort, sendJson, startTestServer } from '../test/test_server';
 import { FakeHost } from '../test/fake_host';
 import { ArticleLikeDao } from './article_like_dao';
 import { SpecialDetailDao } from './special_detail_dao';

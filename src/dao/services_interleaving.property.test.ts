@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { setCommunityApiHost } from '../net/api';
-import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../net/test_server';
+import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../test/test_server';
 import { FakeHost, type HostAnswer, flush } from '../test/fake_host';
 import { WAIT_BOUND_MS } from '../test/wait';
 import { PROPERTY_SEED } from '../test/reliability/wire_arbitraries';

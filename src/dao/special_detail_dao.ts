@@ -2,7 +2,7 @@ import { SpecialListReqBean, SpecialListServerBean } from '../bean/special_list_
 import { SpecialTabReqBean, SpecialTabServerBean } from '../bean/special_tab_bean';
 import { COMMUNITY_API_HOST, httpManager } from '../net/api';
 import { L } from '../utils/log';
-import { requireAccepted, requireServerCodeZero } from './service_checks';
+import { codeZeroAnswer } from './service_checks';
 
 /** Path of the special topic detail endpoint. */
 export const SPECIAL_DETAIL_PATH = '/api/community/client/unite/special/detail';
@@ -15,9 +15,7 @@ export class SpecialDetailDao {
   static async getSpecialTab(id: string): Promise<SpecialTabServerBean> {
     const request = new SpecialTabReqBean({ id });
     const envelope = await httpManager.netFetch(COMMUNITY_API_HOST + SPECIAL_DETAIL_PATH, request.toJson());
-    requireAccepted(envelope);
-    requireServerCodeZero(envelope);
-    return SpecialTabServerBean.fromJson(envelope.data);
+    return codeZeroAnswer(envelope, (answer) => SpecialTabServerBean.fromJson(answer));
   }
 
   /** One page of a tab's list; the caller keeps and advances the paging values. */
@@ -32,8 +30,6 @@ export class SpecialDetailDao {
     const envelope = await httpManager.netFetch(COMMUNITY_API_HOST + SPECIAL_QUERY_PATH, request.toJson());
     // Debug traces are built only where they are written: a page's whole text is not cheap.
     if (L.debug) L.log(`getSpecialList ${envelope.toString()}`);
-    requireAccepted(envelope);
-    requireServerCodeZero(envelope);
-    return SpecialListServerBean.fromJson(envelope.data);
+    return codeZeroAnswer(envelope, (answer) => SpecialListServerBean.fromJson(answer));
   }
 }

@@ -11,7 +11,7 @@ import { HttpManager } from './api';
 import type { TimerClock } from './http_client';
 import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
-import { type TestServer, refusedPort, sendJson, startTestServer } from './test_server';
+import { type TestServer, refusedPort, sendJson, startTestServer } from '../test/test_server';
 
 const COOKIE = 'halun_uid=42; token=abc';
 const PARAMS = {

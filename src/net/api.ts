@@ -5,7 +5,7 @@ import { Code } from './code';
 import { type FetchLike, HttpClient, HttpClientError, type TimerClock } from './http_client';
 import { HeaderInterceptors, REQUEST_TIMEOUT_MS } from './interceptors/header_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
-import { decodeJson } from './json';
+import { decodeJson, encodeJson } from './json';
 import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 
@@ -49,6 +49,7 @@ export function resultError(error: HttpClientError): ResultData {
 /** The one HTTP client wrapper of the module. */
 export class HttpManager {
   private _client: HttpClient | undefined;
+  private readonly responseInterceptor = new ResponseInterceptors();
 
   constructor(private readonly options: HttpManagerOptions = {}) {}
 
@@ -58,7 +59,6 @@ export class HttpManager {
       const { fetch, maxBodyBytes, deadlineMs, clock } = this.options;
       const client = new HttpClient({ fetch, maxBodyBytes, deadlineMs, clock });
       client.requestInterceptors.push(new HeaderInterceptors(this.options.timeoutMs ?? REQUEST_TIMEOUT_MS));
-      client.responseInterceptors.push(new ResponseInterceptors());
       this._client = client;
     }
     return this._client;
@@ -76,19 +76,19 @@ export class HttpManager {
       return new ResultData(Code.errorHandleFunction(Code.NETWORK_ERROR, ''), false, Code.NETWORK_ERROR);
     }
     const client = this.client;
+    // Each request carries the text asked for at its own start, so overlapping calls cannot swap cookies.
     const cookie = await BridgeUtils.instance.getCookieStringByUrl(url);
-    // Shared by the client's requests, as every call goes to the one API host; each request also
-    // takes the text it was given at its own start, so overlapping calls cannot swap cookies.
-    client.defaultHeaders['Cookie'] = cookie;
     // With encryption on, the parameters are what the host's cipher protects: the line names none of them.
     if (L.debug) L.log(`HttpManager netFetch-3 ${url} ${bodyForLog(params)} `);
-    let json = JSON.stringify(params);
-    if (InitArgs.openSecKey) json = await BridgeUtils.instance.encryptPostBodyJson(json);
-    const body = decodeJson(json);
+    let body = encodeJson(params);
+    if (InitArgs.openSecKey) {
+      body = await BridgeUtils.instance.encryptPostBodyJson(body);
+      // Host output that is not JSON ends here (a JsonSyntaxError), before anything is sent.
+      decodeJson(body);
+    }
     try {
       const response = await client.request(url, { method: 'post', headers: { Cookie: cookie }, body });
-      if (response.data instanceof ResultData) return response.data;
-      return new ResultData(response.data, true, 200, response.headers);
+      return await this.responseInterceptor.onResponse(response);
     } catch (e) {
       if (e instanceof HttpClientError) return resultError(e);
       throw e;

@@ -6,7 +6,7 @@ import { FakeHost } from '../test/fake_host';
 import { HttpManager } from './api';
 import { HttpClient, HttpClientError } from './http_client';
 import { HttpProxy } from './http_proxy';
-import { type TestServer, sendJson, startTestServer } from './test_server';
+import { type TestServer, sendJson, startTestServer } from '../test/test_server';
 
 let server: TestServer;
 let proxy: Server;
@@ -82,7 +82,7 @@ it('reports a cancelled request as cancelled', async () => {
   const controller = new AbortController();
   const pending = new HttpClient().request(`${server.url}/hang`, {
     method: 'post',
-    body: {},
+    body: '{}',
     signal: controller.signal,
   });
   setTimeout(() => controller.abort(), 10);

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson } from './json';
+import { decodeJson } from './json';
 import { HttpProxy } from './http_proxy';
 import { EXCHANGE_DEADLINE_MS, MAX_BODY_BYTES } from './http_settings';
 import { proxiedFetch } from './proxy_fetch';
@@ -13,8 +13,8 @@ export interface HttpRequest {
   method: string;
   /** Default headers merged with the request's own. */
   headers: Record<string, string>;
-  /** A JSON value, written out as JSON; none for GET. */
-  body?: unknown;
+  /** JSON text, sent as it is; none for GET. */
+  body?: string;
   /** Longest wait for the response head, in ms; 0 waits forever. */
   connectTimeout: number;
   /** Longest pause while the body arrives, in ms; 0 waits forever. */
@@ -29,7 +29,7 @@ export interface HttpResponse {
   status: number;
   statusText: string;
   headers: Headers;
-  /** The body decoded from JSON (null when empty); interceptors may replace it. */
+  /** The body decoded from JSON (null when empty). */
   data: unknown;
 }
 
@@ -65,10 +65,6 @@ export interface RequestInterceptor {
   onRequest(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
 }
 
-export interface ResponseInterceptor {
-  onResponse(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
-}
-
 /** The timers of the client; tests pass their own to end an exchange exactly when they choose. */
 export interface TimerClock {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -95,7 +91,8 @@ export interface HttpClientOptions {
 export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
-  body?: unknown;
+  /** JSON text. */
+  body?: string;
   signal?: AbortSignal;
 }
 
@@ -119,7 +116,7 @@ function errorText(error: unknown): string {
 }
 
 /**
- * A small HTTP client over `fetch`: interceptors on both sides, connect and receive time-outs and a
+ * A small HTTP client over `fetch`: request interceptors, connect and receive time-outs and a
  * deadline for the whole exchange, statuses 200 to 299 accepted, at most five redirects, bodies as
  * JSON and of bounded size. Every request goes with credentials, so the WebView sends its own cookies
  * for the API host.
@@ -127,7 +124,6 @@ function errorText(error: unknown): string {
 export class HttpClient {
   readonly defaultHeaders: Record<string, string>;
   readonly requestInterceptors: RequestInterceptor[] = [];
-  readonly responseInterceptors: ResponseInterceptor[] = [];
   private readonly fetchImpl: FetchLike;
   private readonly maxRedirects: number;
   private readonly maxBodyBytes: number;
@@ -158,9 +154,7 @@ export class HttpClient {
       signal: options.signal,
     };
     for (const interceptor of this.requestInterceptors) request = await interceptor.onRequest(request);
-    let response = await this.send(request);
-    for (const interceptor of this.responseInterceptors) response = await interceptor.onResponse(response);
-    return response;
+    return this.send(request);
   }
 
   /** Runs the exchange under its deadline. */
@@ -179,7 +173,7 @@ export class HttpClient {
   private async follow(request: HttpRequest, deadline: AbortSignal): Promise<HttpResponse> {
     let url = request.url;
     let method = request.method;
-    let body = request.body === undefined ? undefined : encodeJson(request.body);
+    let body = request.body;
     const headers = { ...request.headers };
     if (!RUNS_ON_NODE) dropHeader(headers, 'cookie');
     for (let redirects = 0; ; redirects++) {

@@ -14,6 +14,13 @@ export class UnsafeInteger {
   }
 }
 
+/** A decoded JSON object (not an array, not a big integer). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof UnsafeInteger)
+  );
+}
+
 /** Malformed JSON text; `position` is the offset of the offending character. */
 export class JsonSyntaxError extends SyntaxError {
   constructor(

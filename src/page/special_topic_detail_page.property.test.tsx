@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { setCommunityApiHost } from '../net/api';
-import { type SeenRequest, type TestServer, startTestServer } from '../net/test_server';
+import { type SeenRequest, type TestServer, startTestServer } from '../test/test_server';
 import { ModelTheme, ThemeContext } from '../providers/theme_provider';
 import { FakeHost } from '../test/fake_host';
 import { WAIT_BOUND_MS } from '../test/wait';

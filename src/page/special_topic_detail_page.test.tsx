@@ -12,7 +12,7 @@ import {
   detailJson,
   pageJson,
   startTopicApi,
-} from './specialTopic/widget/topic_test_api';
+} from '../test/topic_test_api';
 
 let api: TopicApi;
 let host: FakeHost;

@@ -1,5 +1,6 @@
 import { type BridgeOptions, BridgeUtils, type StartTimeout } from '../bridge/android_bridge';
-import { BRIDGE_CHANNEL, type BridgeTransport } from '../bridge/bridge_transport';
+import type { BridgeTransport } from '../bridge/bridge_transport';
+import { BRIDGE_CHANNEL, type HostMethod, type ModuleMethod } from '../bridge/host_protocol';
 
 export interface HostCall {
   id: number;
@@ -23,7 +24,7 @@ export class FakeHost implements BridgeTransport {
   /** Replies the module sent to the host's own calls, by call id. */
   readonly replies = new Map<number, Record<string, unknown>>();
   private receive: ((text: string) => void) | null = null;
-  private readonly responders = new Map<string, Responder>();
+  private readonly responders = new Map<HostMethod, Responder>();
   private nextHostId = 1000;
   private readonly waiters = new Map<number, (reply: Record<string, unknown>) => void>();
 
@@ -32,7 +33,7 @@ export class FakeHost implements BridgeTransport {
   }
 
   /** Answer `method` this way from now on; methods without a responder get "notImplemented". */
-  on(method: string, responder: Responder | HostAnswer): this {
+  on(method: HostMethod, responder: Responder | HostAnswer): this {
     this.responders.set(method, typeof responder === 'function' ? responder : () => responder);
     return this;
   }
@@ -48,7 +49,7 @@ export class FakeHost implements BridgeTransport {
     }
     const call: HostCall = { id: message.id as number, method: message.method as string, args: message.args };
     this.calls.push(call);
-    const responder = this.responders.get(call.method);
+    const responder = this.responders.get(call.method as HostMethod);
     void Promise.resolve(responder ? responder(call) : { notImplemented: true as const }).then((answer) =>
       this.answer(call.id, answer),
     );
@@ -76,15 +77,18 @@ export class FakeHost implements BridgeTransport {
     else this.deliver(JSON.stringify({ ...base, kind: 'notImplemented' }));
   }
 
-  /** Calls a module method as the host and resolves with the module's reply message. */
-  call(method: string, args: unknown = null): Promise<Record<string, unknown>> {
+  /**
+   * Calls a module method as the host and resolves with the module's reply message; any name may be
+   * sent, as the host may send any.
+   */
+  call(method: ModuleMethod | (string & {}), args: unknown = null): Promise<Record<string, unknown>> {
     const id = this.nextHostId++;
     const reply = new Promise<Record<string, unknown>>((resolve) => this.waiters.set(id, resolve));
     this.deliver(JSON.stringify({ channel: BRIDGE_CHANNEL, kind: 'call', id, method, args }));
     return reply;
   }
 
-  callsOf(method: string): HostCall[] {
+  callsOf(method: HostMethod): HostCall[] {
     return this.calls.filter((c) => c.method === method);
   }
 

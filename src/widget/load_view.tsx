@@ -5,6 +5,7 @@ import { FALLBACK_TIP, LoadingTipsUtils } from '../utils/loading_tips_utils';
 import { L } from '../utils/log';
 import { BackgroundPainter } from './background_painter';
 import { CommonLoadingCircle } from './common_loading_circle';
+import { NETWORK_FAILED_TEXT } from './failure_texts';
 import { LoadStatus } from './load_status';
 import './load_view.css';
 
@@ -18,8 +19,6 @@ export const LOAD_VIEW_TEXT_DAY = '#B2B2B2';
 export const LOAD_VIEW_TEXT_NIGHT = 'rgba(255, 255, 255, 0.4)';
 /** Label colour of the reload button, the same in both themes. */
 export const RELOAD_LABEL_COLOR = '#456FFF';
-/** Message of the failed state. */
-export const FAILED_TEXT = '网络连接失败，请稍后重试';
 /** Message of the empty state. */
 export const EMPTY_TEXT = '没有内容了';
 /** Label of the reload button. */
@@ -112,7 +111,7 @@ function _failedWidget(isDark: boolean, onReload: () => void) {
       {_imageAndTips(
         isDark,
         isDark ? 'static/images/load_failed_dark.png' : 'static/images/load_failed.png',
-        FAILED_TEXT,
+        NETWORK_FAILED_TEXT,
       )}
       {_buttonReload(onReload)}
     </div>

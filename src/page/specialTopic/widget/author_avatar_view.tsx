@@ -1,4 +1,4 @@
-import { NetworkImage } from '../../../utils/image_loader';
+import { NetworkImage } from '../../../widget/image_loader';
 
 /** Badge of designation 1. */
 export const OFFICIAL_TYPE_BLUE = 'static/images/official_type_blue.png';

@@ -3,10 +3,10 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import { setCommunityApiHost } from '../../../net/api';
-import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../net/test_server';
+import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../test/test_server';
 import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
 import { FakeHost, flush } from '../../../test/fake_host';
-import { post, tab } from './card_fixtures';
+import { post, tab } from '../../../test/card_fixtures';
 import { TopicItemView } from './topic_item_view';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 

@@ -9,6 +9,7 @@ import { formatNumber } from '../../../utils/format_utils';
 import { fontWeight } from '../../../utils/font_weight_helper';
 import { L } from '../../../utils/log';
 import { ReportUtils } from '../../../utils/report_utils';
+import { NETWORK_FAILED_TEXT } from '../../../widget/failure_texts';
 import { pick } from './argb';
 import { LIKE_ANIM, LIKE_CANCEL_ANIM, copyFrame, likeFirstFrame, type LikeAnimation } from './like_lottie';
 import { notifyPostChanged, usePostVersion } from './post_updates';
@@ -23,8 +24,6 @@ const COUNT_LIKED = 0xfffa6400;
 const ICON_SIZE = 15;
 /** Click position of the like button. */
 export const CLICK_POS_LIKE = '6';
-/** Shown for every failed like and for a refusal without its own text. */
-export const LIKE_FAILED_TOAST = '网络连接失败，请稍后重试';
 /** threadType whose author has no avatar: no avatar toast after a like. */
 const THREAD_TYPE_NO_AVATAR = 5;
 
@@ -49,11 +48,11 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
       }
       notifyPostChanged(post);
     } else {
-      BridgeUtils.instance.showToast(answer.toast !== '' ? answer.toast : LIKE_FAILED_TOAST);
+      BridgeUtils.instance.showToast(answer.toast !== '' ? answer.toast : NETWORK_FAILED_TEXT);
     }
   } catch (e) {
     L.log(`doArticleLike failed: ${String(e)}`, false);
-    BridgeUtils.instance.showToast(LIKE_FAILED_TOAST);
+    BridgeUtils.instance.showToast(NETWORK_FAILED_TEXT);
   } finally {
     pendingLikes.delete(post);
   }

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import type { ImageModel, PostListBean } from '../../../bean/post_list_bean';
-import { CommonUtils } from '../../../utils/common_utils';
+import { loadImage, loadImageByUrl } from '../../../widget/image_loader';
 import { ratioBox, textStyle } from './card_parts';
 import {
   PIC_GAP,
@@ -48,7 +48,7 @@ function picture(
       class={ratio === undefined ? 'pic' : 'pic ratio-box'}
       style={{ position: 'relative', overflow: 'hidden', flexShrink: 0, ...sized, ...style }}
     >
-      {CommonUtils.loadImage(image)}
+      {loadImage(image)}
       {extra}
     </div>
   );
@@ -111,7 +111,7 @@ export function _onePicWrapper(
         borderRadius: px(PIC_RADIUS),
       }}
     >
-      {CommonUtils.loadImageByUrl(url, width, height)}
+      {loadImageByUrl(url, width, height)}
       {extra}
     </div>
   );

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
 import { FakeHost, flush } from '../../../test/fake_host';
 import { DEEPLINK_PREFIX } from '../../../utils/route_helper_utils';
-import { boxShape, picture, post, tab, vote } from './card_fixtures';
+import { boxShape, picture, post, tab, vote } from '../../../test/card_fixtures';
 import { TopicItemView } from './topic_item_view';
 import type { PostListBean } from '../../../bean/post_list_bean';
 

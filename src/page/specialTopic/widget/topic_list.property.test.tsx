@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TabVo } from '../../../bean/special_tab_bean';
 import { setCommunityApiHost } from '../../../net/api';
-import { type SeenRequest, type TestServer, startTestServer } from '../../../net/test_server';
+import { type SeenRequest, type TestServer, startTestServer } from '../../../test/test_server';
 import { FakeHost, flush } from '../../../test/fake_host';
 import { WAIT_BOUND_MS } from '../../../test/wait';
 import {

@@ -6,7 +6,7 @@ import { FakeHost, flush } from '../../../test/fake_host';
 import { L } from '../../../utils/log';
 import type { ObservedEntry, ObserverFactory } from './list/exposure_tracker';
 import { TopicList } from './topic_list';
-import { QUERY_PATH, type TopicApi, pageJson, startTopicApi } from './topic_test_api';
+import { QUERY_PATH, type TopicApi, pageJson, startTopicApi } from '../../../test/topic_test_api';
 
 let api: TopicApi;
 let host: FakeHost;

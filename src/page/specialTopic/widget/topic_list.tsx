@@ -7,7 +7,6 @@ import { BridgeUtils } from '../../../bridge/android_bridge';
 import { SpecialDetailDao } from '../../../dao/special_detail_dao';
 import { type ModelTheme, columnsForScreenType, useModelTheme } from '../../../providers/theme_provider';
 import { CommonUtils } from '../../../utils/common_utils';
-import { isLargeGif } from '../../../utils/gif_filter';
 import { L, bodyForLog } from '../../../utils/log';
 import { memo } from '../../../utils/memo';
 import { RouteHelperUtils } from '../../../utils/route_helper_utils';
@@ -53,16 +52,6 @@ export interface TopicListProps {
 
 type Engine = ListEngine<ListContentDto, PostListBean>;
 
-/** The large-GIF filter; should its host query fail, the host is taken for an old system. */
-async function filteredItems(items: readonly ListContentDto[]): Promise<ListContentDto[]> {
-  try {
-    return await CommonUtils.filterNoLargeGifList([...items]);
-  } catch (e) {
-    L.log(`filterNoLargeGifList failed, filtering as on an old system: ${String(e)}`, false);
-    return items.filter((item) => !item.images.some(isLargeGif));
-  }
-}
-
 /** What the view knows that the engine's effects need; read when an effect runs. */
 interface ViewRefs {
   props: TopicListProps;
@@ -91,7 +80,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
         },
       );
     },
-    filter: filteredItems,
+    filter: (items) => CommonUtils.filterNoLargeGifList([...items]),
     convert: (item) => item.covertToListBean(),
     exposure: (position) => refs.report.exposure(position),
     toast: (text) => BridgeUtils.instance.showToast(text),

@@ -4,7 +4,7 @@ import type { PostListBean } from '../../../bean/post_list_bean';
 import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
 import { FakeHost, flush } from '../../../test/fake_host';
 import { DEEPLINK_PREFIX } from '../../../utils/route_helper_utils';
-import { boxShape, picture, post, tab, vote } from './card_fixtures';
+import { boxShape, picture, post, tab, vote } from '../../../test/card_fixtures';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
 let host: FakeHost;

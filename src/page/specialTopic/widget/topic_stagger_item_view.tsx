@@ -4,7 +4,6 @@ import { BridgeUtils } from '../../../bridge/android_bridge';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
 import { useModelTheme } from '../../../providers/theme_provider';
-import { CommonUtils } from '../../../utils/common_utils';
 import { FaceTextView } from '../../../utils/face_text_helper';
 import { ReportUtils } from '../../../utils/report_utils';
 import { RouteHelperUtils, topicDetailLink } from '../../../utils/route_helper_utils';
@@ -22,6 +21,7 @@ import {
   textStyle,
 } from './card_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
+import { loadImageByUrl } from '../../../widget/image_loader';
 import { usePostVersion } from './post_updates';
 import { staggerBoxShape, staggerPicture } from './stagger_layout';
 import { withoutLineBreaks } from './topic_item_view';
@@ -104,7 +104,7 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView(props: To
     const showVote = post.voteDtos.length > 0;
     const content =
       pic.url !== null && pic.url !== '' ? (
-        CommonUtils.loadImageByUrl(pic.url, pic.width, pic.height)
+        loadImageByUrl(pic.url, pic.width, pic.height)
       ) : (
         <img
           src={STAGGER_NO_PIC}

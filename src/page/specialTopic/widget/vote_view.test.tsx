@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, vote } from './card_fixtures';
+import { DAY_MS, vote } from '../../../test/card_fixtures';
 import { getDeadlineText, VoteView } from './vote_view';
 
 describe('getDeadlineText', () => {

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
 import type { ObservedEntry, ObserverFactory } from './exposure_tracker';
-import {
-  type ListEngineEffects,
-  type ListGeometry,
-  type PageRequest,
-  LOAD_MORE_FAILED_TOAST,
-  ListEngine,
-} from './list_engine';
+import { type ListEngineEffects, type ListGeometry, type PageRequest, ListEngine } from './list_engine';
 import { MasonryLayout } from './masonry';
 import type { PageAnswer } from './topic_list_paging';
 
@@ -301,7 +296,7 @@ describe('ListEngine paging', () => {
     h.runAll();
     h.engine.scrolled(216 + 40 - 300);
     await h.requests[1]!.fail();
-    expect(h.toasts).toEqual([LOAD_MORE_FAILED_TOAST]);
+    expect(h.toasts).toEqual([NETWORK_FAILED_TEXT]);
     expect(h.scrolls).toEqual([[0, true]]);
     expect(h.engine.state.pageNum).toBe(2);
   });

@@ -1,3 +1,4 @@
+import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { ExposureTracker, type ObserverFactory } from './exposure_tracker';
 import { MasonryLayout } from './masonry';
 import {
@@ -14,8 +15,6 @@ import {
 } from './topic_list_paging';
 import { type WindowPlan, needsMoreCards, planWindow, samePlan } from './window_plan';
 
-/** Toast of a failed or empty later page. */
-export const LOAD_MORE_FAILED_TOAST = '网络连接失败，请稍后重试';
 /** Main-thread time one slice of cards may take to build and measure (a 4× slowed phone). */
 export const SLICE_BUDGET_MS = 12;
 /** Most cards built in one slice, whatever the measured cost per card. */
@@ -334,7 +333,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.paging = result.state;
     this.layout.setCount(this.paging.postList.length);
     if (result.effect === 'toastAndHideFooter') {
-      this.effects.toast(LOAD_MORE_FAILED_TOAST);
+      this.effects.toast(NETWORK_FAILED_TEXT);
       this._hideLoadingWidget();
     }
     this.invalidate();

@@ -1,8 +1,8 @@
 // Test helper: a real local HTTP server standing in for the community API, answering each list and
 // detail request only when the test says so, in any order the test chooses.
 import type { ServerResponse } from 'node:http';
-import { setCommunityApiHost } from '../../../net/api';
-import { type TestServer, startTestServer } from '../../../net/test_server';
+import { setCommunityApiHost } from '../net/api';
+import { type TestServer, startTestServer } from './test_server';
 import { postJson } from './card_fixtures';
 
 export interface HeldRequest {

@@ -1,7 +1,7 @@
 // Test fixtures: posts built the way the list builds them, from wire JSON.
-import { ListContentDto, VoteDto } from '../../../bean/list_content_dto';
-import type { PostListBean } from '../../../bean/post_list_bean';
-import { TabVo } from '../../../bean/special_tab_bean';
+import { ListContentDto, VoteDto } from '../bean/list_content_dto';
+import type { PostListBean } from '../bean/post_list_bean';
+import { TabVo } from '../bean/special_tab_bean';
 
 export const DAY_MS = 86_400_000;
 

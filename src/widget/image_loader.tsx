@@ -1,12 +1,13 @@
+import { h, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useModelTheme } from '../providers/theme_provider';
-import { BitmapLruCache, type CacheStats } from './image_bitmap_cache';
-import { maxImageCacheBytes } from './image_cache';
-import { decodeTarget, type DecodeBox, type PixelSize } from './image_decode_size';
-import { readImageSize } from './image_header';
-import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
-import { L } from './log';
-import { PixelBudget } from './pixel_budget';
+import { BitmapLruCache, type CacheStats } from '../utils/image_bitmap_cache';
+import { maxImageCacheBytes } from '../utils/image_cache';
+import { decodeTarget, type DecodeBox, type PixelSize } from '../utils/image_decode_size';
+import { readImageSize } from '../utils/image_header';
+import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../utils/image_limits';
+import { L } from '../utils/log';
+import { PixelBudget } from '../utils/pixel_budget';
 
 /** Shown while a picture loads and when it fails, day theme. */
 export const DEFAULT_PIC = 'static/images/default_pic.png';
@@ -24,11 +25,6 @@ const unreadable = new Set<string>();
 /** The memory cache's accounting, for benchmarks and the gallery. */
 export function imageCacheStats(): CacheStats {
   return memoryCache.stats();
-}
-
-/** Empties the memory cache (tests, benchmarks). */
-export function clearImageCache(): void {
-  memoryCache.clear();
 }
 
 /** The picture cannot be read by script (cross-origin without CORS): a plain <img> shows it. */
@@ -355,4 +351,21 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
       )}
     </div>
   );
+}
+
+/** What a picture view reads of an `ImageModel`. */
+export interface LoadableImage {
+  getUrlIfWebp(): string;
+  width: number;
+  height: number;
+}
+
+/** A picture covering its box: placeholder while loading and on failure, bounded decode size. */
+export function loadImageByUrl(url: string, width: number, height: number): VNode<NetworkImageProps> {
+  return h(NetworkImage, { url, width, height });
+}
+
+/** `loadImageByUrl` for an `ImageModel`; none gives the failed view with its placeholder. */
+export function loadImage(image: LoadableImage | null | undefined): VNode<NetworkImageProps> {
+  return loadImageByUrl(image?.getUrlIfWebp() ?? '', image?.width ?? 0, image?.height ?? 0);
 }

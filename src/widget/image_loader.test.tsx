@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ModelTheme, ThemeContext } from '../providers/theme_provider';
 import { FakeHost, flush } from '../test/fake_host';
 import { encodeBombPng } from '../../dev/api/pictures.mjs';
-import { CommonUtils } from './common_utils';
+import { loadImage, loadImageByUrl } from './image_loader';
 
 // A real picture server: /missing answers 404, /slow never answers while the test runs, /bomb is a
 // 1.3 KB PNG declaring 20000 × 20000 pixels, /text is no picture at all.
@@ -43,7 +43,7 @@ function setup(node: preact.ComponentChild) {
 
 describe('picture view', () => {
   it('turns its placeholder into the night variant when the theme switches while loading', async () => {
-    const { theme, box } = setup(CommonUtils.loadImageByUrl(`${base}/slow.jpg`, 1080, 2400));
+    const { theme, box } = setup(loadImageByUrl(`${base}/slow.jpg`, 1080, 2400));
     await flush();
     expect(box().dataset.phase).toBe('loading');
     expect(box().style.backgroundImage).toContain('static/images/default_pic.png');
@@ -54,7 +54,7 @@ describe('picture view', () => {
   });
 
   it('an HTTP failure keeps the placeholder and logs one line naming the loader', async () => {
-    const { box, failures } = setup(CommonUtils.loadImageByUrl(`${base}/missing.jpg`, 10, 10));
+    const { box, failures } = setup(loadImageByUrl(`${base}/missing.jpg`, 10, 10));
     await waitFor(() => expect(box().dataset.phase).toBe('failed'));
     expect(box().style.backgroundImage).toContain('default_pic.png');
     expect(failures()).toEqual([[`ImageLoader err = HTTP 404 for ${base}/missing.jpg`]]);
@@ -62,7 +62,7 @@ describe('picture view', () => {
 
   it('a picture script cannot read falls back to a lazy <img>; its failure logs once', async () => {
     const url = 'http://127.0.0.1:1/refused.jpg';
-    const { box, failures } = setup(CommonUtils.loadImageByUrl(url, 10, 10));
+    const { box, failures } = setup(loadImageByUrl(url, 10, 10));
     await waitFor(() => expect(box().dataset.phase).toBe('img'));
     const img = box().querySelector('img')!;
     expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
@@ -75,7 +75,7 @@ describe('picture view', () => {
   });
 
   it('the <img> fallback drops the placeholder once loaded', async () => {
-    const { box } = setup(CommonUtils.loadImageByUrl('http://127.0.0.1:1/other.jpg', 0, 0));
+    const { box } = setup(loadImageByUrl('http://127.0.0.1:1/other.jpg', 0, 0));
     await waitFor(() => expect(box().dataset.phase).toBe('img'));
     fireEvent.load(box().querySelector('img')!);
     await flush();
@@ -83,7 +83,7 @@ describe('picture view', () => {
   });
 
   it('a missing ImageModel fails at once with the placeholder', async () => {
-    const { box, failures } = setup(CommonUtils.loadImage(null));
+    const { box, failures } = setup(loadImage(null));
     await flush();
     expect(box().dataset.phase).toBe('failed');
     expect(failures()).toHaveLength(1);
@@ -97,14 +97,14 @@ describe('picture view', () => {
     '%s is refused with the placeholder and one line, and never fetched again',
     async (_n, name, size, why) => {
       const url = `${base}/${name}`;
-      const first = setup(CommonUtils.loadImageByUrl(url, size, size));
+      const first = setup(loadImageByUrl(url, size, size));
       await waitFor(() => expect(first.box().dataset.phase).toBe('failed'));
       expect(first.box().style.backgroundImage).toContain('default_pic.png');
       expect(first.box().querySelector('img, canvas')).toBeNull();
       expect(first.failures()).toHaveLength(1);
       expect(String(first.failures()[0]![0])).toContain(why);
       cleanup();
-      const again = setup(CommonUtils.loadImageByUrl(url, size, size));
+      const again = setup(loadImageByUrl(url, size, size));
       await flush();
       expect(again.box().dataset.phase).toBe('failed');
       expect(requests.filter((r) => r === `/${name}`)).toHaveLength(1);
