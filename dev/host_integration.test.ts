@@ -1,15 +1,13 @@
 // The analytics catalogue of docs/host-integration.md against what the module sends: the host team
 // builds its analytics mapping from those tables, so they must not drift from ReportUtils.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CLICK_POS_LIKE } from '../src/page/specialTopic/widget/like_anim_wrapper';
-import { ClickPos } from '../src/page/specialTopic/widget/topic_item_view';
-import { StaggerClickPos } from '../src/page/specialTopic/widget/topic_stagger_item_view';
+import { ClickPos } from '../src/bean/post_kinds';
 import { FakeHost } from '../src/test/fake_host';
 import { ReportUtils } from '../src/utils/report_utils';
 import guide from '../docs/host-integration.md?raw';
 
-/** The whole-item tap of the topic list, written there as a literal. */
-const CLICK_POS_WHOLE_ITEM = '0';
+/** The parts the staggered card does not have: no forum label, no comment count. */
+const NOT_ON_GRID: string[] = [ClickPos.forum, ClickPos.comment];
 
 /** The cells of one markdown table row: split at bars that are not escaped, code marks removed. */
 function cellsOf(line: string): string[] {
@@ -88,20 +86,13 @@ describe('the analytics catalogue of the host guide', () => {
   });
 
   it('lists exactly the click positions the cards report', () => {
-    const codes = new Set([
-      CLICK_POS_WHOLE_ITEM,
-      CLICK_POS_LIKE,
-      ...Object.values(ClickPos),
-      ...Object.values(StaggerClickPos),
-    ]);
     const rows = table(tables, 'clickPos');
-    expect(new Set(rows.map((r) => r['clickPos']))).toEqual(codes);
-    // A code the staggered card sends must say so, and the list card's likewise.
+    expect(new Set(rows.map((r) => r['clickPos']))).toEqual(new Set(Object.values(ClickPos)));
+    // Every code is the list card's; the staggered card's codes must say so, and only those.
     for (const row of rows) {
-      if ((Object.values(StaggerClickPos) as string[]).includes(row['clickPos']!))
-        expect(row['Card']).toContain('staggered card');
-      if ((Object.values(ClickPos) as string[]).includes(row['clickPos']!))
-        expect(row['Card']).toContain('list card');
+      expect(row['Card']).toContain('list card');
+      if (NOT_ON_GRID.includes(row['clickPos']!)) expect(row['Card']).not.toContain('staggered card');
+      else expect(row['Card']).toContain('staggered card');
     }
   });
 });

@@ -373,6 +373,10 @@ describe('cards', () => {
     const visit = await recordVisit(opened, 'gallery');
     const { frame, sim } = opened;
     await frame.waitForSelector('article.topic-list__slot');
+    // The cards can show before the answer's body has reached the test's listener.
+    await expect
+      .poll(async () => (await visit.answers()).some((b) => b !== null), { timeout: 30_000 })
+      .toBe(true);
     const bodies = await visit.answers();
     if (grid) {
       await frame.getByRole('button', { name: '切换布局' }).click();

@@ -9,8 +9,13 @@ import { BridgeUtils } from '../../src/bridge/android_bridge';
 import type { PostListBean } from '../../src/bean/post_list_bean';
 import type { TabVo } from '../../src/bean/special_tab_bean';
 import { SpecialDetailDao } from '../../src/dao/special_detail_dao';
-import { TopicItemView } from '../../src/page/specialTopic/widget/topic_item_view';
-import { TopicStaggerItemView } from '../../src/page/specialTopic/widget/topic_stagger_item_view';
+import { TopicItemView } from '../../src/page/specialTopic/widget/card/topic_item_view';
+import { TopicStaggerItemView } from '../../src/page/specialTopic/widget/card/topic_stagger_item_view';
+import {
+  type ListReport,
+  ListReportContext,
+  createListReport,
+} from '../../src/page/specialTopic/widget/list_report';
 import { ScreenWidthContext } from '../../src/page/specialTopic/widget/use_window_width';
 import { ModelTheme, ThemeContext } from '../../src/providers/theme_provider';
 import { imageCacheStats } from '../../src/widget/image_loader';
@@ -70,6 +75,21 @@ async function loadPosts(sid: string): Promise<{ tab: TabVo; posts: PostListBean
   return { tab, posts };
 }
 
+/**
+ * The cards' taps go to the host as in a list of the special's first tab (the gallery host notes them),
+ * and each is logged with the post and the part tapped.
+ */
+function loggingReport(sid: string, tab: TabVo, posts: PostListBean[], isStagger: boolean): ListReport {
+  const report = createListReport(sid, tab, 0, isStagger, (position) => posts[position]?.tid);
+  return {
+    click(position, clickPos) {
+      console.log(`gallery click: ${isStagger ? 'grid' : 'list'} #${position} clickPos ${clickPos}`);
+      report.click(position, clickPos);
+    },
+    exposure: report.exposure,
+  };
+}
+
 function Gallery() {
   const params = new URLSearchParams(location.search);
   const [sid, setSid] = useState(params.get('sid') ?? 'gallery');
@@ -119,6 +139,14 @@ function Gallery() {
     };
   }, [sid]);
 
+  const reports = useMemo(
+    () =>
+      loaded && {
+        list: loggingReport(sid, loaded.tab, loaded.posts, false),
+        grid: loggingReport(sid, loaded.tab, loaded.posts, true),
+      },
+    [loaded],
+  );
   const lastNotes = state.notes.slice(-4);
   return (
     <ScreenWidthContext.Provider value={PHONE_WIDTH}>
@@ -176,14 +204,9 @@ function Gallery() {
                 <div
                   class={`gallery__cell gallery__cell--list gallery__cell--${theme.isDark ? 'night' : 'day'}`}
                 >
-                  <TopicItemView
-                    post={post}
-                    isFirst={false}
-                    position={i}
-                    sid={sid}
-                    tabVo={loaded.tab}
-                    tabPosition={0}
-                  />
+                  <ListReportContext.Provider value={reports!.list}>
+                    <TopicItemView post={post} isFirst={false} position={i} />
+                  </ListReportContext.Provider>
                 </div>
               </ThemeContext.Provider>
             ))}
@@ -192,14 +215,9 @@ function Gallery() {
                 <div
                   class={`gallery__cell gallery__cell--grid gallery__cell--${theme.isDark ? 'night' : 'day'}`}
                 >
-                  <TopicStaggerItemView
-                    isFirstRow
-                    post={post}
-                    position={i}
-                    sid={sid}
-                    tabVo={loaded.tab}
-                    tabPosition={0}
-                  />
+                  <ListReportContext.Provider value={reports!.grid}>
+                    <TopicStaggerItemView isFirstRow post={post} position={i} />
+                  </ListReportContext.Provider>
                 </div>
               </ThemeContext.Provider>
             ))}

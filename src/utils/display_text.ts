@@ -64,12 +64,25 @@ export function capCombiningMarks(text: string): string {
   return text.replace(MARK_RUN, '$1');
 }
 
+/**
+ * `text` as a string of its own. The engine keeps a cut (`slice`) as a view into the string it was cut
+ * from: a 1 MiB summary cut to its display budget would keep the whole megabyte alive for as long as
+ * the post is listed. Written out and read back, the copy holds only its own characters (lone
+ * surrogates included).
+ */
+function ownCopy(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
 /** `displayText` with whether anything beyond capped marks was cut away. */
 function cutDisplayText(text: string, maxChars: number): { shown: string; cut: boolean } {
   const rough = clampDisplayText(text, maxChars * (MAX_COMBINING_MARKS + 1));
   const capped = capCombiningMarks(rough);
   const shown = clampDisplayText(capped, maxChars);
-  return { shown, cut: rough.length < text.length || shown.length < capped.length };
+  return {
+    shown: shown === text ? text : ownCopy(shown),
+    cut: rough.length < text.length || shown.length < capped.length,
+  };
 }
 
 /**

@@ -1,7 +1,13 @@
 import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { FakeHost, flush } from '../test/fake_host';
-import { FaceTextView, faceTextPieces } from './face_text_helper';
+import { FakeHost, type HostAnswer, flush } from '../test/fake_host';
+import {
+  FACE_DIR_RETRY_MS,
+  FaceDirStore,
+  FaceTextView,
+  faceTextPieces,
+  resetFaceDirStore,
+} from './face_text_helper';
 
 const style = { fontSize: '12px' };
 
@@ -80,21 +86,69 @@ describe('FaceTextView', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/zarn/preview/v1.png');
   });
 
-  it('cards building together share one request; a later build asks again', async () => {
+  it('asks for the folder once for every text of the page, however many are drawn and when', async () => {
     const host = new FakeHost();
     host.on('getFaceDir', { result: '/faces' });
     host.install();
-    render(
+    const texts = (from: number) => (
       <div>
-        {[1, 2, 3].map((n) => (
-          <FaceTextView key={n} text={`post ${n}`} style={style} maxLines={3} />
+        {Array.from({ length: 6 }, (_, i) => (
+          <FaceTextView key={from + i} text={`[face:001:0]${from + i}`} style={style} maxLines={3} />
         ))}
-      </div>,
+      </div>
     );
+    // Screens of cards come and go, as in a fling through the list.
+    for (let fling = 0; fling < 10; fling++) {
+      const { unmount } = render(texts(fling * 6));
+      await flush();
+      unmount();
+    }
+    const { container } = render(texts(60));
+    // A folder already known is drawn with at once, with no plain first frame.
+    expect(container.querySelectorAll('img')).toHaveLength(6);
     await flush();
     expect(host.callsOf('getFaceDir')).toHaveLength(1);
-    render(<FaceTextView text="later" style={style} maxLines={3} />);
-    await flush();
-    expect(host.callsOf('getFaceDir')).toHaveLength(2);
   });
+
+  it.each([
+    ['a reply that is not a folder', { result: 42 }, { text: 'a[face:001:0]', src: undefined }],
+    ['an error reply (an empty folder)', { error: 'busy' }, { text: 'a', src: '/default/preview/001.png' }],
+    [
+      'a broken channel (an empty folder)',
+      { notImplemented: true as const },
+      { text: 'a', src: '/default/preview/001.png' },
+    ],
+  ])(
+    'after %s the folder is asked again once the retry time has passed, and every text takes it',
+    async (_name, failure, meanwhile) => {
+      let now = 1_000;
+      const answers: HostAnswer[] = [failure, { result: '/faces' }];
+      const host = new FakeHost();
+      host.on('getFaceDir', () => answers.shift() ?? { result: '/other' });
+      host.install();
+      resetFaceDirStore(new FaceDirStore(undefined, () => now));
+      const first = render(<FaceTextView text="a[face:001:0]" style={style} maxLines={1} />);
+      await flush();
+      expect({
+        text: first.container.textContent,
+        src: first.container.querySelector('img')?.getAttribute('src'),
+      }).toEqual(meanwhile);
+      now += FACE_DIR_RETRY_MS - 1;
+      render(<FaceTextView text="b" style={style} maxLines={1} />);
+      await flush();
+      expect(host.callsOf('getFaceDir')).toHaveLength(1);
+      now += 1;
+      render(<FaceTextView text="c" style={style} maxLines={1} />);
+      await flush();
+      expect(host.callsOf('getFaceDir')).toHaveLength(2);
+      // The text drawn before the folder came shows its emoticon now too, and the folder is kept.
+      expect(first.container.querySelector('img')?.getAttribute('src')).toBe(
+        '/faces/default/preview/001.png',
+      );
+      now += 10 * FACE_DIR_RETRY_MS;
+      render(<FaceTextView text="d" style={style} maxLines={1} />);
+      await flush();
+      expect(host.callsOf('getFaceDir')).toHaveLength(2);
+    },
+  );
 });

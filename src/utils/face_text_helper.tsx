@@ -1,6 +1,6 @@
 import type { JSX, VNode } from 'preact';
-import { useState } from 'preact/hooks';
-import { useFaceDir } from './use_face_dir';
+import { useEffect, useState } from 'preact/hooks';
+import { BridgeUtils } from '../bridge/android_bridge';
 
 /** An emoticon code: "[face:012:0]" or "[zarn:105:1]"; the three digits are the emoticon number. */
 const FACE_CODE = /\[(face|zarn):\d{3}:\d\]/g;
@@ -98,6 +98,91 @@ export const FaceTextHelper = {
     );
   },
 };
+
+/** How long after a failed ask for the emoticon folder the next text may ask again. */
+export const FACE_DIR_RETRY_MS = 10_000;
+
+/**
+ * The host's emoticon folder, asked once for every text of the page. The rule: the first text that is
+ * drawn asks; the folder it gets is kept for the page's life and every later text is drawn with it at
+ * once. An ask that fails (the host errs, or an empty folder from a broken channel) is asked again by the
+ * first text drawn `FACE_DIR_RETRY_MS` or more after it; meanwhile texts show plain (after an error) or
+ * without their emoticon codes (empty folder). When a folder arrives, every text on the page takes it.
+ */
+export class FaceDirStore {
+  /** The folder to draw with, or null while none has arrived (plain text). */
+  private dir: string | null = null;
+  /** Whether `dir` is for good (a non-empty folder): nothing is asked again. */
+  private settled = false;
+  private asking = false;
+  /** When the last ask failed; the next one waits for the retry time from then. */
+  private failedAt = -Infinity;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly ask: () => Promise<string> = () => BridgeUtils.instance.getFaceDir(),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The folder to draw with now: null while none has arrived. */
+  current(): string | null {
+    return this.dir;
+  }
+
+  /** Whether the folder is for good. */
+  isSettled(): boolean {
+    return this.settled;
+  }
+
+  /** A text is drawn: ask when nothing is settled and no ask is on its way or was refused too lately. */
+  need(): void {
+    if (this.settled || this.asking || this.now() - this.failedAt < FACE_DIR_RETRY_MS) return;
+    this.asking = true;
+    this.ask().then(
+      (dir) => this.answered(dir),
+      () => this.answered(null),
+    );
+  }
+
+  /** Calls `listener` whenever the folder to draw with changes. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private answered(dir: string | null): void {
+    this.asking = false;
+    this.settled = dir !== null && dir !== '';
+    if (!this.settled) this.failedAt = this.now();
+    // An error keeps what texts show; an empty folder is still the host's answer and is drawn with.
+    if (dir === null || dir === this.dir) return;
+    this.dir = dir;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let faceDirs = new FaceDirStore();
+
+/** A fresh store for a test (its own host ask and clock); the page keeps its one store. */
+export function resetFaceDirStore(store: FaceDirStore = new FaceDirStore()): FaceDirStore {
+  faceDirs = store;
+  return store;
+}
+
+/** The emoticon folder to draw with; null while none has arrived. Asks (once) for the page. */
+export function useFaceDir(): string | null {
+  const store = faceDirs;
+  const [dir, setDir] = useState(() => store.current());
+  useEffect(() => {
+    // A folder for good never changes: the text needs no listener.
+    if (store.isSettled()) return undefined;
+    const unsubscribe = store.subscribe(() => setDir(store.current()));
+    setDir(store.current());
+    store.need();
+    return unsubscribe;
+  }, [store]);
+  return dir;
+}
 
 export interface FaceTextViewProps {
   text: string;

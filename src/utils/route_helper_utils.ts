@@ -1,3 +1,4 @@
+import { ThreadType } from '../bean/post_kinds';
 import { BridgeUtils } from '../bridge/android_bridge';
 import { L } from './log';
 
@@ -118,9 +119,9 @@ export const RouteHelperUtils = {
   /** The link a tap on the post opens, or null when it opens nothing. */
   detailLink(post: RoutablePost, videoFlag: boolean, gotoComment = false): string | null {
     if (post.openMode !== 1) return webPostLink(post);
-    if (post.threadType === -2) return hostLink('tesraShowPostDetail', [['id', post.tid]]);
+    if (post.threadType === ThreadType.photoShow) return hostLink('tesraShowPostDetail', [['id', post.tid]]);
     const firstVideo = post.videoDtos[0];
-    if (post.containsVideo && post.threadType === 2 && firstVideo && videoFlag) {
+    if (post.containsVideo && post.threadType === ThreadType.video && firstVideo && videoFlag) {
       return hostLink('videoDetail', [
         ['tid', post.tid],
         ['videoId', firstVideo.id],

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import type { ImageModel, PostListBean } from '../../../bean/post_list_bean';
 import { loadImage, loadImageByUrl } from '../../../widget/image_loader';
-import { ratioBox, textStyle } from './card_parts';
+import { ratioBox, textStyle } from './card/card_parts';
 import {
   PIC_GAP,
   PIC_RADIUS,

@@ -1,10 +1,11 @@
 import { memo } from '../../../utils/memo';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
 import { CardBoundary } from './card_boundary';
-import { TopicItemView } from './topic_item_view';
-import { TopicStaggerItemView } from './topic_stagger_item_view';
+import { TopicItemView } from './card/topic_item_view';
+import { TopicStaggerItemView } from './card/topic_stagger_item_view';
+import { ListReportContext, createListReport } from './list_report';
 
 /** Accessible name of the action that opens a post from its card. */
 export const OPEN_POST_LABEL = '查看帖子';
@@ -164,24 +165,20 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
 /** The card itself, redrawn only when its own values change (not when the slot moves). */
 const SlotCard = memo(
   function SlotCard({ post, index, isStagger, isFirstRow, sid, tabVo, tabPosition }: SlotProps) {
-    return isStagger ? (
-      <TopicStaggerItemView
-        isFirstRow={isFirstRow}
-        post={post}
-        position={index}
-        sid={sid}
-        tabVo={tabVo}
-        tabPosition={tabPosition}
-      />
-    ) : (
-      <TopicItemView
-        post={post}
-        isFirst={index === 0}
-        position={index}
-        sid={sid}
-        tabVo={tabVo}
-        tabPosition={tabPosition}
-      />
+    // The card's taps are reported to the list's tab and style.
+    const report = useMemo(
+      () =>
+        createListReport(sid, tabVo, tabPosition, isStagger, (at) => (at === index ? post.tid : undefined)),
+      [sid, tabVo, tabPosition, isStagger, index, post],
+    );
+    return (
+      <ListReportContext.Provider value={report}>
+        {isStagger ? (
+          <TopicStaggerItemView isFirstRow={isFirstRow} post={post} position={index} />
+        ) : (
+          <TopicItemView post={post} isFirst={index === 0} position={index} />
+        )}
+      </ListReportContext.Provider>
     );
   },
   (a, b) =>

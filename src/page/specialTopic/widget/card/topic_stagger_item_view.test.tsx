@@ -1,10 +1,9 @@
-import { fireEvent, render } from '@testing-library/preact';
+import { fireEvent } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostListBean } from '../../../bean/post_list_bean';
-import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
-import { FakeHost, flush } from '../../../test/fake_host';
-import { DEEPLINK_PREFIX } from '../../../utils/route_helper_utils';
-import { boxShape, picture, post, tab, vote } from '../../../test/card_fixtures';
+import type { PostListBean } from '../../../../bean/post_list_bean';
+import { boxShape, picture, post, vote } from '../../../../test/card_fixtures';
+import { FakeHost, flush } from '../../../../test/fake_host';
+import { LINK, recordingReport, renderCards, report, route, tapsSeen } from './card_test_kit';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
 let host: FakeHost;
@@ -15,23 +14,10 @@ beforeEach(() => {
 });
 
 function card(p: PostListBean) {
-  const cardTap = vi.fn();
-  const view = render(
-    <ThemeContext.Provider value={new ModelTheme()}>
-      <div onClick={cardTap}>
-        <TopicStaggerItemView
-          isFirstRow={false}
-          post={p}
-          position={2}
-          sid="1001"
-          tabVo={tab}
-          tabPosition={1}
-        />
-      </div>
-    </ThemeContext.Provider>,
+  return renderCards(
+    <TopicStaggerItemView isFirstRow={false} post={p} position={2} />,
+    recordingReport(true),
   );
-  const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
-  return { ...view, q, cardTap };
 }
 
 const video = (width: number, height: number) => ({
@@ -127,9 +113,7 @@ describe('TopicStaggerItemView text, label and author', () => {
 });
 
 describe('TopicStaggerItemView taps', () => {
-  const L = `${DEEPLINK_PREFIX}/deeplinkbridge?pageName=`;
-  const route = (link: string) => ['route', link];
-  const report = (clickPos: string) => ['report', clickPos];
+  const L = LINK;
   const videoPost = { subType: 2, videos: [video(10, 10)] };
 
   it.each([
@@ -165,12 +149,7 @@ describe('TopicStaggerItemView taps', () => {
     const { q, cardTap } = card(post(json));
     fireEvent.click(q(selector)!);
     await flush();
-    const seen = host.calls.flatMap((c) => {
-      if (c.method === 'routeByDeepLink') return [route((c.args as { linkUrl: string }).linkUrl)];
-      if (c.method === 'dataReport') return [report((c.args as { map: { clickPos: string } }).map.clickPos)];
-      return [];
-    });
-    expect(seen).toEqual(expected);
+    expect(tapsSeen(host)).toEqual(expected);
     expect(host.reports()[0]?.map.style).toBe('2');
     expect(cardTap).not.toHaveBeenCalled();
   });

@@ -1,12 +1,13 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostListBean } from '../../../bean/post_list_bean';
-import { setCommunityApiHost } from '../../../net/api';
-import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../test/test_server';
-import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
-import { FakeHost, flush } from '../../../test/fake_host';
-import { post, tab } from '../../../test/card_fixtures';
+import type { PostListBean } from '../../../../bean/post_list_bean';
+import { setCommunityApiHost } from '../../../../net/api';
+import { post } from '../../../../test/card_fixtures';
+import { FakeHost, flush } from '../../../../test/fake_host';
+import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../../test/test_server';
+import { ListReportContext } from '../list_report';
+import { countRenders, recordingReport, renderCards } from './card_test_kit';
 import { TopicItemView } from './topic_item_view';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
@@ -47,16 +48,16 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-/** The same post in a list card and a grid card, as after a style switch. */
+/** The same post in a list card and a grid card, as after a style switch, each in its list's report. */
 function cards(p: PostListBean) {
-  const cardTap = vi.fn();
-  render(
-    <ThemeContext.Provider value={new ModelTheme()}>
-      <div onClick={cardTap}>
-        <TopicItemView post={p} isFirst position={0} sid="1001" tabVo={tab} tabPosition={1} />
-        <TopicStaggerItemView isFirstRow post={p} position={2} sid="1001" tabVo={tab} tabPosition={1} />
-      </div>
-    </ThemeContext.Provider>,
+  const { cardTap } = renderCards(
+    <>
+      <TopicItemView post={p} isFirst position={0} />
+      <ListReportContext.Provider value={recordingReport(true)}>
+        <TopicStaggerItemView isFirstRow post={p} position={2} />
+      </ListReportContext.Provider>
+    </>,
+    recordingReport(false),
   );
   return { cardTap, buttons: () => screen.getAllByRole('button', { pressed: p.myLike }) };
 }
@@ -65,6 +66,13 @@ const likeRequests = () => server.seen.filter((r) => r.method === 'POST' && r.ur
 const toasts = () => host.callsOf('showToast').map((c) => c.args);
 const avatarToasts = () => host.callsOf('showAvatarToast').map((c) => c.args);
 const state = (p: PostListBean) => [p.myLike, p.likes];
+
+/** Taps `button`, then logs in as the host does; the tap's work runs after the frame that shows it. */
+async function tapAndLogIn(button: HTMLElement): Promise<void> {
+  fireEvent.click(button);
+  await flush();
+  await host.call('doLoginAction');
+}
 
 /** Lets the like request travel to the server and back. */
 async function settle(): Promise<void> {
@@ -108,11 +116,38 @@ describe('like button', () => {
     expect(avatarToasts()).toEqual([{ toastString: 'https://pic.test/avatar.jpg', userType: 1 }]);
   });
 
+  it('a like redraws its two buttons and neither card around them', async () => {
+    const p = post({ likes: 10 });
+    const { buttons } = cards(p);
+    await flush();
+    const renders = countRenders(['TopicItemView', 'TopicStaggerItemView', 'LikeAnimWrapper']);
+    try {
+      fireEvent.click(buttons()[0]!);
+      await flush();
+      await host.call('doLoginAction');
+      await settle();
+      expect(state(p)).toEqual([true, 11]);
+      expect(renders.counts).toEqual({ TopicItemView: 0, TopicStaggerItemView: 0, LikeAnimWrapper: 2 });
+    } finally {
+      renders.restore();
+    }
+  });
+
+  it('does no work of the tap before the frame that shows the pressed button', async () => {
+    const p = post();
+    const { buttons } = cards(p);
+    await flush();
+    const before = host.calls.length;
+    fireEvent.click(buttons()[0]!);
+    expect(host.calls.length).toBe(before);
+    await flush();
+    expect(host.calls.slice(before).map((c) => c.method)).toEqual(['dataReport', 'doLoginTakeArgs']);
+  });
+
   it('a repeated login from the host neither sends the like again nor undoes it', async () => {
     const p = post({ likes: 282 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     expect(state(p)).toEqual([true, 283]);
     expect(await host.call('doLoginAction')).toMatchObject({ kind: 'error', code: 'unavailable' });
@@ -121,8 +156,7 @@ describe('like button', () => {
     expect(likeRequests()).toHaveLength(1);
     expect(state(p)).toEqual([true, 283]);
     // The next tap takes the like back, once.
-    fireEvent.click(buttons()[0]!);
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await waitFor(() => expect(likeRequests()).toHaveLength(2));
     await waitFor(() => expect(state(p)).toEqual([false, 282]));
     expect(JSON.parse(likeRequests()[1]!.body)).toMatchObject({ type: 2 });
@@ -132,8 +166,7 @@ describe('like button', () => {
     const p = post({ likes: 25000, myLike: true });
     const { buttons } = cards(p);
     expect(buttons()[0]!.getAttribute('aria-label')).toBe('取消点赞，2.5万');
-    fireEvent.click(buttons()[0]!);
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     expect(JSON.parse(likeRequests()[0]!.body)).toMatchObject({ type: 2 });
     expect(state(p)).toEqual([false, 24999]);
@@ -143,8 +176,7 @@ describe('like button', () => {
   it('a post of threadType 5 is liked without an avatar toast', async () => {
     const p = post({ subType: 5, likes: 1 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     expect(state(p)).toEqual([true, 2]);
     expect(avatarToasts()).toEqual([]);
@@ -159,8 +191,7 @@ describe('like button', () => {
     answer = { status, body };
     const p = post({ likes: 10 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await settle();
     await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(state(p)).toEqual([false, 10]);
@@ -193,11 +224,9 @@ describe('like button', () => {
     answer = { status: 200, body: '{"code":0}', hold: true };
     const p = post({ likes: 10 });
     const { buttons } = cards(p);
-    fireEvent.click(buttons()[0]!);
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[0]!);
     await waitFor(() => expect(held).toHaveLength(1));
-    fireEvent.click(buttons()[1]!);
-    await host.call('doLoginAction');
+    await tapAndLogIn(buttons()[1]!);
     await flush(20);
     expect(host.reports()).toHaveLength(1);
     expect(likeRequests()).toHaveLength(1);

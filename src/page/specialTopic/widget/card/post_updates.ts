@@ -2,7 +2,10 @@ import { useEffect, useState } from 'preact/hooks';
 
 type Listener = () => void;
 
-/** Cards built from a post, by post. Posts are shared objects, so the post itself is the key. */
+/**
+ * Views that show what a like changes (the like buttons), by post. Posts are shared objects, so the post
+ * itself is the key. Cards do not listen: a like redraws its buttons, not the cards around them.
+ */
 const listeners = new WeakMap<object, Set<Listener>>();
 
 export function subscribePost(post: object, listener: Listener): () => void {
@@ -15,7 +18,7 @@ export function subscribePost(post: object, listener: Listener): () => void {
   return () => set.delete(listener);
 }
 
-/** Tells every card built from `post` that it changed in place (a like): they all redraw. */
+/** Tells every like button of `post` that it changed in place: each redraws itself. */
 export function notifyPostChanged(post: object): void {
   for (const listener of [...(listeners.get(post) ?? [])]) listener();
 }

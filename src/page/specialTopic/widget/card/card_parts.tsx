@@ -1,8 +1,8 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { fontWeight } from '../../../utils/font_weight_helper';
-import { InitArgs } from '../../../utils/init_args';
-import { OsType } from '../../../utils/os_type';
-import { argb } from './argb';
+import { fontWeight } from '../../../../utils/font_weight_helper';
+import { InitArgs } from '../../../../utils/init_args';
+import { OsType } from '../../../../utils/os_type';
+import { argb, pick } from '../argb';
 
 /** Topic label's left icon. */
 export const TOPIC_LEFT_ICON = 'static/images/topic_left_icon.png';
@@ -18,6 +18,12 @@ export const NAMELESS_AUTHOR_LABEL = '作者主页';
 export const LABEL_TEXT_DAY = 0xff456fff;
 /** Label text, night. */
 export const LABEL_TEXT_NIGHT = 0xff4e68f2;
+
+/** A colour of the design tables in its day and its night form (0xAARRGGBB each). */
+export type DayNight = readonly [day: number, night: number];
+
+/** The form of `colour` for the theme. */
+export const tone = (isDark: boolean, [day, night]: DayNight): string => pick(isDark, day, night);
 
 /** A text style; every weight goes through the font-weight table. */
 export function textStyle(

@@ -1,11 +1,11 @@
-import { fireEvent, render } from '@testing-library/preact';
+import { fireEvent } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModelTheme, ThemeContext } from '../../../providers/theme_provider';
-import { FakeHost, flush } from '../../../test/fake_host';
-import { DEEPLINK_PREFIX } from '../../../utils/route_helper_utils';
-import { boxShape, picture, post, tab, vote } from '../../../test/card_fixtures';
+import type { PostListBean } from '../../../../bean/post_list_bean';
+import { ModelTheme } from '../../../../providers/theme_provider';
+import { boxShape, picture, post, vote } from '../../../../test/card_fixtures';
+import { FakeHost, flush } from '../../../../test/fake_host';
+import { LINK, recordingReport, renderCards, report, route, tapsSeen } from './card_test_kit';
 import { TopicItemView } from './topic_item_view';
-import type { PostListBean } from '../../../bean/post_list_bean';
 
 let host: FakeHost;
 beforeEach(() => {
@@ -14,17 +14,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
+let listReport: ReturnType<typeof recordingReport>;
 function card(p: PostListBean, theme = new ModelTheme()) {
-  const cardTap = vi.fn();
-  const view = render(
-    <ThemeContext.Provider value={theme}>
-      <div onClick={cardTap}>
-        <TopicItemView post={p} isFirst={false} position={2} sid="1001" tabVo={tab} tabPosition={1} />
-      </div>
-    </ThemeContext.Provider>,
-  );
-  const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
-  return { ...view, q, cardTap };
+  listReport = recordingReport(false);
+  return renderCards(<TopicItemView post={p} isFirst={false} position={2} />, listReport, theme);
 }
 
 const text = (el: Element | null) => el?.textContent ?? null;
@@ -171,9 +164,7 @@ describe('TopicItemView labels', () => {
 });
 
 describe('TopicItemView taps', () => {
-  const L = `${DEEPLINK_PREFIX}/deeplinkbridge?pageName=`;
-  const route = (link: string) => ['route', link];
-  const report = (clickPos: string) => ['report', clickPos];
+  const L = LINK;
 
   it.each([
     ['moment summary', {}, '.topic-item__moment', [route(`${L}threadDetail&tid=5001`), report('1')]],
@@ -243,12 +234,7 @@ describe('TopicItemView taps', () => {
     const { q, cardTap } = card(post(json));
     fireEvent.click(q(selector)!);
     await flush();
-    const seen = host.calls.flatMap((c) => {
-      if (c.method === 'routeByDeepLink') return [route((c.args as { linkUrl: string }).linkUrl)];
-      if (c.method === 'dataReport') return [report((c.args as { map: { clickPos: string } }).map.clickPos)];
-      return [];
-    });
-    expect(seen).toEqual(expected);
+    expect(tapsSeen(host)).toEqual(expected);
     expect(cardTap).not.toHaveBeenCalled();
   });
 

@@ -1,17 +1,25 @@
-import { memo } from '../../../utils/memo';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { BridgeUtils } from '../../../bridge/android_bridge';
-import type { PostListBean } from '../../../bean/post_list_bean';
-import type { TabVo } from '../../../bean/special_tab_bean';
-import { ArticleLikeDao } from '../../../dao/article_like_dao';
-import { useModelTheme } from '../../../providers/theme_provider';
-import { formatNumber } from '../../../utils/format_utils';
-import { fontWeight } from '../../../utils/font_weight_helper';
-import { L } from '../../../utils/log';
-import { ReportUtils } from '../../../utils/report_utils';
-import { NETWORK_FAILED_TEXT } from '../../../widget/failure_texts';
-import { pick } from './argb';
-import { LIKE_ANIM, LIKE_CANCEL_ANIM, copyFrame, likeFirstFrame, type LikeAnimation } from './like_lottie';
+import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
+import type { PostListBean } from '../../../../bean/post_list_bean';
+import { BridgeUtils } from '../../../../bridge/android_bridge';
+import { ArticleLikeDao } from '../../../../dao/article_like_dao';
+import { useModelTheme } from '../../../../providers/theme_provider';
+import { fontWeight } from '../../../../utils/font_weight_helper';
+import { formatNumber } from '../../../../utils/format_utils';
+import { L } from '../../../../utils/log';
+import { memo } from '../../../../utils/memo';
+import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
+import { pick } from '../argb';
+import { useListReport } from '../list_report';
+import './like_button.css';
+import {
+  LIKE_ANIM,
+  LIKE_CANCEL_ANIM,
+  afterNextPaint,
+  drawnFirstFrame,
+  likeFirstFrame,
+  type LikeAnimation,
+} from './like_lottie';
 import { notifyPostChanged, usePostVersion } from './post_updates';
 
 /** Count colour while not liked, day. */
@@ -22,10 +30,6 @@ const COUNT_NIGHT = 0x73ffffff;
 const COUNT_LIKED = 0xfffa6400;
 /** Side of the icon. */
 const ICON_SIZE = 15;
-/** Click position of the like button. */
-export const CLICK_POS_LIKE = '6';
-/** threadType whose author has no avatar: no avatar toast after a like. */
-const THREAD_TYPE_NO_AVATAR = 5;
 
 /** Posts with a like request on its way; taps on them wait for the answer. */
 const pendingLikes = new WeakSet<PostListBean>();
@@ -40,7 +44,7 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
       post.myLike = !post.myLike;
       if (post.myLike) {
         post.likes += 1;
-        if (post.threadType !== THREAD_TYPE_NO_AVATAR) {
+        if (post.threadType !== ThreadType.noAuthorLink) {
           BridgeUtils.instance.showAvatarToast(post.author.avatar, post.author.designationTypeIcon);
         }
       } else {
@@ -59,27 +63,32 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
 }
 
 /**
- * Frame 0 of the animation: its picture at once, then the player's drawing of it (shared by every
- * button, each showing a copy) once the player has loaded after the first paint.
+ * Frame 0 of the animation: the player's drawing of it (shared by every button, each showing a copy)
+ * once the player has loaded after the first paint, its picture until then. Both animations are drawn
+ * as soon as one button shows, so a like swaps the drawing within the frame that shows it.
  */
 function LikeIcon({ animation }: { animation: LikeAnimation }) {
-  const [frame, setFrame] = useState<{ file: string; svg: SVGSVGElement } | null>(null);
+  const [, redraw] = useState(0);
   const slot = useRef<HTMLSpanElement>(null);
+  const drawn = drawnFirstFrame(animation);
   useEffect(() => {
+    if (drawn) return undefined;
     let alive = true;
-    likeFirstFrame(animation).then(
-      (svg) => alive && setFrame({ file: animation.file, svg }),
+    const shown = likeFirstFrame(animation);
+    const other = animation === LIKE_ANIM ? LIKE_CANCEL_ANIM : LIKE_ANIM;
+    likeFirstFrame(other).catch(() => undefined); // its failure is logged once where it is drawn
+    shown.then(
+      () => alive && redraw((n) => n + 1),
       () => undefined, // the first-frame picture stays
     );
     return () => {
       alive = false;
     };
-  }, [animation]);
-  const drawn = frame?.file === animation.file ? frame.svg : null;
+  }, [animation, drawn]);
   useLayoutEffect(() => {
     const target = slot.current;
     if (!target || !drawn) return undefined;
-    const copy = copyFrame(drawn);
+    const copy = drawn.copy();
     target.textContent = '';
     target.appendChild(copy);
     return () => copy.remove();
@@ -95,23 +104,17 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
 
 export interface LikeAnimWrapperProps {
   post: PostListBean;
+  /** Index of the post in its tab's list, for the click report. */
   position: number;
-  sid: string;
-  tabVo: TabVo;
-  tabPosition: number;
-  isStagger: boolean;
 }
 
-/** The like button with its count; the like state is the post's own, shared by every card of it. */
-export const LikeAnimWrapper = memo(function LikeAnimWrapper({
-  post,
-  position,
-  sid,
-  tabVo,
-  tabPosition,
-  isStagger,
-}: LikeAnimWrapperProps) {
+/**
+ * The like button with its count. The like state is the post's own, shared by every card of it; the
+ * button alone listens for its changes, so a like redraws the button and not the card around it.
+ */
+export const LikeAnimWrapper = memo(function LikeAnimWrapper({ post, position }: LikeAnimWrapperProps) {
   const { isDark } = useModelTheme();
+  const report = useListReport();
   usePostVersion(post);
   const liked = post.myLike;
   const count = formatNumber(post.likes);
@@ -119,17 +122,11 @@ export const LikeAnimWrapper = memo(function LikeAnimWrapper({
   const onClick = (event: Event) => {
     event.stopPropagation();
     if (pendingLikes.has(post)) return;
-    ReportUtils.reportPostListClick(
-      post.tid,
-      sid,
-      tabVo.specialTabName,
-      tabVo.specialTabId,
-      tabPosition,
-      isStagger ? 2 : 1,
-      position,
-      CLICK_POS_LIKE,
-    );
-    BridgeUtils.instance.callLoginToNative(() => void _doArticleLike(post));
+    // The report and the host call wait for the frame that shows the pressed button.
+    afterNextPaint(() => {
+      report.click(position, ClickPos.like);
+      BridgeUtils.instance.callLoginToNative(() => void _doArticleLike(post));
+    });
   };
 
   return (

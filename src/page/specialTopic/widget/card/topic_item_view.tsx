@@ -1,0 +1,263 @@
+import { Fragment, type JSX } from 'preact';
+import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
+import type { ImageModel, PostListBean } from '../../../../bean/post_list_bean';
+import { useModelTheme } from '../../../../providers/theme_provider';
+import { CommonUtils } from '../../../../utils/common_utils';
+import { memo } from '../../../../utils/memo';
+import { picLayout, videoCoverView } from '../pic_layout_view';
+import { useWindowWidth } from '../use_window_width';
+import { VoteView } from '../vote_view';
+import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
+import {
+  NAMELESS_AUTHOR_LABEL,
+  TapArea,
+  gap,
+  innerTap,
+  oneLine,
+  textStyle,
+  type DayNight,
+  tone,
+} from './card_parts';
+import { CardText, TITLE } from './card_text';
+import { type CardTaps, useCardTaps } from './card_taps';
+import { PostLabel, topicNameOf } from './label_parts';
+import { LikeAnimWrapper } from './like_anim_wrapper';
+
+/** Post time, day and night. */
+const TIME: DayNight = [0xff666666, 0x73ffffff];
+/** Long-text summary, day and night. */
+const SUMMARY: DayNight = [0xff888888, 0x73ffffff];
+/** Moment summary, day and night. */
+const MOMENT: DayNight = [0xff242933, 0xe5ffffff];
+/** Label background, day and night. */
+const LABEL_BG: DayNight = [0xfff0f0f0, 0xff282828];
+/** Views text, day and night. */
+const VIEWS: DayNight = [0xff8a8f99, 0x73ffffff];
+/** Comment count, day and night. */
+const COMMENTS: DayNight = [0xff666666, 0x73ffffff];
+/** Comment icon, day / night. */
+export const COMMENT_ICON = 'static/images/comment_icon.png';
+export const COMMENT_ICON_DARK = 'static/images/comment_icon_dark.png';
+/** The author name never takes more than this width. */
+const NAME_MAX_WIDTH = 300;
+/** Avatar and badge of the list card. */
+const AVATAR_SIZE = 30;
+const BADGE_SIZE = 10.5;
+
+export interface TopicItemViewProps {
+  post: PostListBean;
+  /** The first item of the list (position 0): a smaller top gap. */
+  isFirst: boolean;
+  /** Index of the post in its tab's list; reported with each tap. */
+  position: number;
+}
+
+interface PartProps {
+  post: PostListBean;
+  taps: CardTaps;
+}
+
+/** The name line: the author's name (and type mark), a tap area of its own. */
+function _authorNameWrapper({ post, taps }: PartProps) {
+  return (
+    <AuthorPart
+      post={post}
+      onTap={taps.openAuthor}
+      class="topic-item__author-name"
+      style={{ maxWidth: '100%' }}
+    >
+      <AuthorName post={post} size={14} block="topic-item" style={{ maxWidth: `${NAME_MAX_WIDTH}px` }} />
+    </AuthorPart>
+  );
+}
+
+/** The name line over the post time. */
+function _authorNameAndTimeWrapper(parts: PartProps) {
+  const { isDark } = useModelTheme();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+      <_authorNameWrapper {...parts} />
+      {gap(2)}
+      <span class="topic-item__time" style={{ ...textStyle(10, 400, tone(isDark, TIME), 1.2), ...oneLine }}>
+        {CommonUtils.getShowPostTime(parts.post.publish * 1000)}
+      </span>
+    </div>
+  );
+}
+
+/** Author row: the avatar (a tap area of its own; none for threadType 5), then name and time. */
+function _authorAvatarWrapper(parts: PartProps) {
+  const { post, taps } = parts;
+  const name = post.author.bbsName;
+  return (
+    <div class="topic-item__author" style={{ display: 'flex', alignItems: 'center' }}>
+      {post.threadType !== ThreadType.noAuthorLink && (
+        <button
+          type="button"
+          class="topic-item__avatar"
+          aria-label={name === '' ? NAMELESS_AUTHOR_LABEL : `${name}的主页`}
+          onClick={innerTap(taps.openAuthor)}
+          style={{ marginRight: '8px', flexShrink: 0 }}
+        >
+          <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={0} />
+        </button>
+      )}
+      <_authorNameAndTimeWrapper {...parts} />
+    </div>
+  );
+}
+
+/** One text element of the text block (`_faceTextFutureBuilder`); a tap opens the post. */
+const cardText = (
+  { taps }: PartProps,
+  text: string,
+  style: JSX.CSSProperties,
+  maxLines: number,
+  kind: string,
+) => (
+  <CardText
+    text={text}
+    style={style}
+    maxLines={maxLines}
+    class={`topic-item__text topic-item__${kind}`}
+    onTap={() => taps.openPost(ClickPos.text, false)}
+  />
+);
+
+const _longTextTitleWrapper = (parts: PartProps, isDark: boolean) =>
+  cardText(parts, parts.post.title, textStyle(15, 500, tone(isDark, TITLE), 1.5), 1, 'title');
+
+const _longTextSummaryWrapper = (parts: PartProps, isDark: boolean) =>
+  cardText(parts, parts.post.summary, textStyle(12, 400, tone(isDark, SUMMARY), 1.5), 2, 'summary');
+
+const _momentSummaryWrapper = (parts: PartProps, isDark: boolean) =>
+  cardText(parts, parts.post.summary, textStyle(15, 500, tone(isDark, MOMENT), 1.5), 3, 'moment');
+
+/** Text block: a long-text post's title and summary, any other post's summary alone. */
+function textBlock(parts: PartProps, isDark: boolean): JSX.Element[] {
+  const { post } = parts;
+  const elements: JSX.Element[] = [];
+  if (post.threadType === ThreadType.longText) {
+    if (post.title !== '') elements.push(gap(12), _longTextTitleWrapper(parts, isDark));
+    if (post.summary !== '') elements.push(gap(3), _longTextSummaryWrapper(parts, isDark));
+  } else if (post.summary !== '') {
+    elements.push(gap(12), _momentSummaryWrapper(parts, isDark));
+  }
+  return elements;
+}
+
+/** The video cover; a tap opens the post with the video flag. */
+function _videoWrapper({ post, taps }: PartProps, W: number, S: number) {
+  return (
+    <TapArea class="topic-item__video" label="播放视频" onTap={() => taps.openPost(ClickPos.video, true)}>
+      {videoCoverView(post, W, S)}
+    </TapArea>
+  );
+}
+
+/** The picture layout of `images`, one tap area. */
+function _picLayoutWrapper({ post, taps }: PartProps, images: readonly ImageModel[], W: number, S: number) {
+  return (
+    <TapArea
+      class="topic-item__pictures"
+      label="查看图片"
+      onTap={() => taps.openPost(ClickPos.picture, false)}
+    >
+      {picLayout(images, post.threadType === ThreadType.longText, W, S)}
+    </TapArea>
+  );
+}
+
+/** Media block: the first vote, else the video cover, else the picture layout, else nothing. */
+function mediaBlock(parts: PartProps, W: number, S: number): JSX.Element | null {
+  const { post } = parts;
+  const firstVote = post.voteDtos[0];
+  if (firstVote) return <VoteView voteDto={firstVote} />;
+  if (post.containsVideo) return _videoWrapper(parts, W, S);
+  const images = post.pushImageDtoOne.length > 0 ? post.pushImageDtoOne : post.images;
+  return images.length > 0 ? _picLayoutWrapper(parts, images, W, S) : null;
+}
+
+/** Topic and forum labels (`_labelWrapper` each); a gap of 4 alone when neither has a name. */
+function _labelsLayoutWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Element[] {
+  if (topicNameOf(post) === '' && post.forum.name === '') return [gap(4)];
+  const background = tone(isDark, LABEL_BG);
+  return [
+    gap(10),
+    <div class="topic-item__labels" style={{ display: 'flex', minWidth: 0 }}>
+      <PostLabel kind="topic" post={post} background={background} onTap={taps.openTopic} />
+      <PostLabel kind="forum" post={post} background={background} onTap={taps.openForum} />
+    </div>,
+    gap(2),
+  ];
+}
+
+/** The comment count; a tap opens the post at its comments. */
+function _commentWrapper({ post, taps }: PartProps) {
+  const { isDark } = useModelTheme();
+  const count = CommonUtils.formatNumber(post.comments);
+  return (
+    <button
+      type="button"
+      class="topic-item__comments"
+      aria-label={`评论，${count}`}
+      onClick={innerTap(() => taps.openPost(ClickPos.comment, false, true))}
+      style={{ display: 'flex', alignItems: 'center', flexShrink: 0, padding: '6px 0 6px 12px' }}
+    >
+      <img
+        src={isDark ? COMMENT_ICON_DARK : COMMENT_ICON}
+        alt=""
+        width={16}
+        height={16}
+        style={{ display: 'block' }}
+      />
+      <span style={{ ...textStyle(10, 400, tone(isDark, COMMENTS), 1.4), marginLeft: '3px' }}>{count}</span>
+    </button>
+  );
+}
+
+/** Views, comments (not for photo-show posts) and the like button. */
+function _interActionLayoutWrapper({ post, taps, position }: PartProps & { position: number }) {
+  const { isDark } = useModelTheme();
+  const style = { ...textStyle(10, 400, tone(isDark, VIEWS), 1.4), ...oneLine };
+  return (
+    <div class="topic-item__actions" style={{ display: 'flex', alignItems: 'center' }}>
+      <span class="topic-item__views" style={{ ...style, flex: '1 1 0', minWidth: 0 }}>
+        {`浏览 ${CommonUtils.formatNumber(post.views)}`}
+      </span>
+      {post.threadType !== ThreadType.photoShow && <_commentWrapper post={post} taps={taps} />}
+      <LikeAnimWrapper post={post} position={position} />
+    </div>
+  );
+}
+
+/**
+ * The full-width card of one post in list style. It draws what the post shows and nothing of a like:
+ * the like button redraws itself.
+ */
+export const TopicItemView = memo(function TopicItemView({ post, isFirst, position }: TopicItemViewProps) {
+  const { isDark, screenType } = useModelTheme();
+  const W = useWindowWidth();
+  const taps = useCardTaps(post, position);
+  const parts = { post, taps };
+  const media = mediaBlock(parts, W, screenType);
+  const _postContentWrapper = [
+    gap(isFirst ? 10 : 24),
+    <_authorAvatarWrapper {...parts} />,
+    ...textBlock(parts, isDark),
+    ...(media ? [gap(10), media] : []),
+    ..._labelsLayoutWrapper(parts, isDark),
+    <_interActionLayoutWrapper {...parts} position={position} />,
+  ];
+  return (
+    <div
+      class="topic-item"
+      data-thread-type={post.threadType}
+      style={{ borderRadius: '12px', background: 'transparent' }}
+    >
+      {_postContentWrapper.map((element, i) => (
+        <Fragment key={i}>{element}</Fragment>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,211 @@
+import { Fragment, type JSX } from 'preact';
+import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
+import type { PostListBean } from '../../../../bean/post_list_bean';
+import { useModelTheme } from '../../../../providers/theme_provider';
+import { memo } from '../../../../utils/memo';
+import { loadImageByUrl } from '../../../../widget/image_loader';
+import { argb } from '../argb';
+import { staggerBoxShape, staggerPicture } from '../stagger_layout';
+import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
+import { TapArea, gap, ratioBox, textStyle, type DayNight, tone } from './card_parts';
+import { CardText, TITLE, withoutLineBreaks } from './card_text';
+import { type CardTaps, useCardTaps } from './card_taps';
+import { PostLabel, topicNameOf } from './label_parts';
+import { LikeAnimWrapper } from './like_anim_wrapper';
+
+/** Card background, day and night. */
+const CARD: DayNight = [0xffffffff, 0xff1e1e1e];
+/** Topic label background, day and night. */
+const LABEL_BG: DayNight = [0xfff5f7fa, 0xff282828];
+/** The "投票" tag's text, both themes. */
+const VOTE_TAG = 0xff40aaa1;
+/** Card corners; the picture takes the top two. */
+const CARD_RADIUS = 12;
+/** Inner margin of the text, label and author rows. */
+const CONTENT_INSET = 8;
+/** Marks on the picture sit this far from its edges. */
+const MARK_INSET = 12;
+/** Avatar and badge of the grid card. */
+const AVATAR_SIZE = 16;
+const BADGE_SIZE = 7;
+/** Shown when the post has no picture. */
+export const STAGGER_NO_PIC = 'static/images/stagger_no_pic.png';
+/** Video mark on the picture. */
+export const STAGGER_VIDEO_ICON = 'static/images/stagger_video_icon.png';
+
+export interface TopicStaggerItemViewProps {
+  /** The post is in the grid's first row: a top margin. */
+  isFirstRow: boolean;
+  post: PostListBean;
+  /** Index of the post in its tab's list; reported with each tap. */
+  position: number;
+}
+
+interface PartProps {
+  post: PostListBean;
+  taps: CardTaps;
+}
+
+const inset: JSX.CSSProperties = { padding: `0 ${CONTENT_INSET}px` };
+
+/** The picture box of one of three shapes, with the video mark and the vote tag. */
+function _imageWrapper({ post, taps }: PartProps) {
+  const pic = staggerPicture(post);
+  // Long-text posts never carry the video mark, even with a video.
+  const showVideo = post.containsVideo && post.threadType !== ThreadType.longText;
+  const showVote = post.voteDtos.length > 0;
+  const content =
+    pic.url !== null && pic.url !== '' ? (
+      loadImageByUrl(pic.url, pic.width, pic.height)
+    ) : (
+      <img
+        src={STAGGER_NO_PIC}
+        alt=""
+        style={{
+          // Out of the flow, so its own size never stretches the box that its ratio sizes.
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+        }}
+      />
+    );
+  return (
+    <TapArea
+      class="stagger-item__picture"
+      // The vote tag is text inside the picture: the name must hold it too (for speech input).
+      label={`${showVideo ? '播放视频' : '查看帖子'}${showVote ? '，投票' : ''}`}
+      onTap={() => taps.openPost(showVideo ? ClickPos.video : ClickPos.picture, true)}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: `${CARD_RADIUS}px ${CARD_RADIUS}px 0 0`,
+      }}
+    >
+      {/* A button cannot be the grid box of an older WebView: the sized box sits inside it. */}
+      <div class="ratio-box" style={ratioBox(staggerBoxShape(pic.width, pic.height))}>
+        {content}
+      </div>
+      {showVideo && (
+        <img
+          class="stagger-item__video-mark"
+          src={STAGGER_VIDEO_ICON}
+          alt=""
+          width={15}
+          height={10}
+          style={{ position: 'absolute', left: `${MARK_INSET}px`, bottom: `${MARK_INSET}px` }}
+        />
+      )}
+      {showVote && (
+        <span
+          class="stagger-item__vote-tag"
+          style={{
+            ...textStyle(10, 700, argb(VOTE_TAG), 1.4),
+            position: 'absolute',
+            top: `${MARK_INSET}px`,
+            right: `${MARK_INSET}px`,
+            padding: '0 4px',
+            borderRadius: '3px',
+            background: '#FFFFFF',
+          }}
+        >
+          投票
+        </span>
+      )}
+    </TapArea>
+  );
+}
+
+/** The title, or the summary when the title is empty, in two lines; nothing when both are empty. */
+function _titleWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Element | null {
+  const text = post.title !== '' ? post.title : post.summary;
+  if (withoutLineBreaks(text) === '') return null;
+  return (
+    <CardText
+      text={text}
+      style={textStyle(12, 500, tone(isDark, TITLE), 1.25)}
+      maxLines={2}
+      class="stagger-item__title"
+      onTap={() => taps.openPost(ClickPos.text, true)}
+      boxStyle={inset}
+    />
+  );
+}
+
+/** The first topic's label between its gaps, or a gap of 2 when it has no name. */
+function _topicLabelWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Element[] {
+  if (topicNameOf(post) === '') return [gap(2)];
+  return [
+    gap(12),
+    <div style={{ ...inset, display: 'flex', minWidth: 0 }}>
+      <PostLabel kind="topic" post={post} background={tone(isDark, LABEL_BG)} onTap={taps.openTopic} />
+    </div>,
+    gap(4),
+  ];
+}
+
+/** The author part: avatar (none for threadType 5) and name together, one tap area. */
+function _authorAvatarWrapper({ post, taps }: PartProps) {
+  return (
+    <AuthorPart post={post} onTap={taps.openAuthor} class="stagger-item__author" style={{ flex: '1 1 0' }}>
+      <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={4} />
+      <AuthorName post={post} size={10} block="stagger-item" />
+    </AuthorPart>
+  );
+}
+
+/** The author part taking the free width, then the like button. */
+function _authorAndLikesWrapper({ post, taps, position }: PartProps & { position: number }) {
+  return (
+    <div style={{ ...inset, display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <_authorAvatarWrapper post={post} taps={taps} />
+      <LikeAnimWrapper post={post} position={position} />
+    </div>
+  );
+}
+
+/**
+ * The compact card of one post in the staggered grid; its height follows its picture box. It draws what
+ * the post shows and nothing of a like: the like button redraws itself.
+ */
+export const TopicStaggerItemView = memo(function TopicStaggerItemView({
+  isFirstRow,
+  post,
+  position,
+}: TopicStaggerItemViewProps) {
+  const { isDark } = useModelTheme();
+  const taps = useCardTaps(post, position);
+  const parts = { post, taps };
+  const title = _titleWrapper(parts, isDark);
+  const _postContentWrapper = [
+    <_imageWrapper {...parts} />,
+    gap(10),
+    ...(title ? [title] : []),
+    ..._topicLabelWrapper(parts, isDark),
+    <_authorAndLikesWrapper {...parts} position={position} />,
+    gap(6),
+  ];
+  return (
+    <div
+      class="stagger-item"
+      data-thread-type={post.threadType}
+      style={{ paddingTop: isFirstRow ? '10px' : 0 }}
+    >
+      <div
+        class="stagger-item__card"
+        style={{
+          background: tone(isDark, CARD),
+          borderRadius: `${CARD_RADIUS}px`,
+          overflow: 'hidden',
+        }}
+      >
+        {_postContentWrapper.map((element, i) => (
+          <Fragment key={i}>{element}</Fragment>
+        ))}
+      </div>
+    </div>
+  );
+});
