@@ -276,9 +276,6 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
         width={colWidth}
         isStagger={isStagger}
         isFirstRow={index < columns}
-        sid={sid}
-        tabVo={tabVo}
-        tabPosition={tabPosition}
       />
     );
   };
@@ -290,8 +287,8 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
           <ListReportContext.Provider value={report}>
             <ScreenWidthContext.Provider value={screenWidth}>
               <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
-                {plan.placed.map((i) => slot(i, true))}
-                {plan.measuring.map((i) => slot(i, false))}
+                {/* One keyed array: a card measured hidden is the same component once it is placed. */}
+                {plan.placed.map((i) => slot(i, true)).concat(plan.measuring.map((i) => slot(i, false)))}
               </div>
             </ScreenWidthContext.Provider>
           </ListReportContext.Provider>
