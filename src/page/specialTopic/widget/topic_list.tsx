@@ -141,7 +141,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
 
   const columns = isStagger ? columnsForScreenType(theme.screenType) : 1;
   const gap = isStagger ? GRID_GAP : 0;
-  engine.configure({ isStagger, columns, gap, width: contentWidth });
+  engine.configure({ isStagger, columns, cardGap: gap, width: contentWidth });
 
   /** Which list card an observed element is, and for which layout it was drawn. */
   const slots = useRef(new Map<Element, { index: number; key: string }>());

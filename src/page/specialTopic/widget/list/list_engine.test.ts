@@ -19,8 +19,8 @@ function lcg(seed: number): () => number {
   };
 }
 
-const GRID: ListGeometry = { isStagger: true, columns: 2, gap: 8, width: 400 };
-const LIST: ListGeometry = { isStagger: false, columns: 1, gap: 0, width: 400 };
+const GRID: ListGeometry = { isStagger: true, columns: 2, cardGap: 8, width: 400 };
+const LIST: ListGeometry = { isStagger: false, columns: 1, cardGap: 0, width: 400 };
 
 /** A page of `n` posts numbered from `pageNum * 100`. */
 const page = (pageNum: number, n: number, hasNext = true): PageAnswer<Post> => ({
@@ -127,7 +127,7 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
 
 /** Columns and tops of every card as one layout placing them all at once would give them. */
 function reference(heights: number[], g: ListGeometry) {
-  const layout = new MasonryLayout(g.columns, g.gap);
+  const layout = new MasonryLayout(g.columns, g.cardGap);
   layout.setCount(heights.length);
   heights.forEach((h, i) => layout.setHeight(i, h));
   layout.place();

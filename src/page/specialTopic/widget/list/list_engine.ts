@@ -65,7 +65,8 @@ export interface ListEngineEffects<I, P> {
 export interface ListGeometry {
   isStagger: boolean;
   columns: number;
-  gap: number;
+  /** Between columns and between the cards of a column. */
+  cardGap: number;
   /** Width of the card area. */
   width: number;
 }
@@ -80,7 +81,7 @@ const geometryKey = (g: ListGeometry) => `${g.isStagger}:${g.columns}:${g.width}
  */
 export class ListEngine<I, P extends { readonly tid: string }> {
   private paging: PagingState<P> = initialPagingState<P>();
-  private geometry: ListGeometry = { isStagger: false, columns: 1, gap: 0, width: 0 };
+  private geometry: ListGeometry = { isStagger: false, columns: 1, cardGap: 0, width: 0 };
   private configured = false;
   private layout = new MasonryLayout(1, 0);
   private key = geometryKey(this.geometry);
@@ -123,8 +124,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   get columnWidth(): number {
-    const { width, gap, columns } = this.geometry;
-    return Math.max(0, (width - gap * (columns - 1)) / columns);
+    const { width, cardGap, columns } = this.geometry;
+    return Math.max(0, (width - cardGap * (columns - 1)) / columns);
   }
 
   /** The cards to draw now. */
@@ -221,7 +222,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     }
     if (key === this.key) return;
     this.key = key;
-    this.layout = new MasonryLayout(geometry.columns, geometry.gap);
+    this.layout = new MasonryLayout(geometry.columns, geometry.cardGap);
     this.layout.setCount(this.paging.postList.length);
     this.slice = [];
     this.slicePending = false;
@@ -443,7 +444,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /** Cards that cover the view by their estimated heights, placed as the layout will place them. */
   private firstScreenCount(): number {
-    const { columns, gap, isStagger } = this.geometry;
+    const { columns, cardGap, isStagger } = this.geometry;
     const bottom = this.view.top + this.view.height;
     if (this.view.height <= 0) return columns;
     const lanes = new Array<number>(Math.max(1, columns)).fill(0);
@@ -452,7 +453,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     let n = 0;
     while (n < posts.length && n < MAX_FIRST_SLICE && Math.min(...lanes) < bottom) {
       const lane = lanes.indexOf(Math.min(...lanes));
-      lanes[lane]! += this.effects.estimate(posts[n]!, isStagger, width) + gap;
+      lanes[lane]! += this.effects.estimate(posts[n]!, isStagger, width) + cardGap;
       n++;
     }
     return Math.max(n, columns);
