@@ -1,6 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openSimulator, startServers, type OpenedSimulator, type Servers } from './harness';
+import {
+  launchBrowser,
+  mobileContextOptions,
+  openSimulator,
+  startServers,
+  type OpenedSimulator,
+  type Servers,
+} from './harness';
 import {
   PAGE_LOAD,
   POST_CLICK,
@@ -321,6 +328,25 @@ describe('theme from the host', () => {
     expect(opened.errors).toEqual([]);
     await opened.close();
   });
+
+  it.each([
+    ['light', 'rgb(247, 247, 247)'],
+    ['dark', 'rgb(0, 0, 0)'],
+  ] as const)(
+    'paints the canvas in the %s phone scheme before any host answer, while the page stays in day colours',
+    async (colorScheme, canvas) => {
+      // No host: no night-mode answer ever comes, so only the phone's scheme can reach the canvas.
+      const context = await browser.newContext({ ...mobileContextOptions(), colorScheme });
+      const page = await context.newPage();
+      await page.goto(`${servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`);
+      const canvasOf = (selector: string) =>
+        page.$eval(selector, (el) => getComputedStyle(el).backgroundColor);
+      expect([await canvasOf('html'), await canvasOf('body')]).toEqual([canvas, canvas]);
+      await page.waitForSelector('.detail-page');
+      expect(await canvasOf('.detail-page')).toBe('rgb(248, 248, 248)');
+      await context.close();
+    },
+  );
 });
 
 describe('cards', () => {
