@@ -56,8 +56,18 @@ async function recordVisit(opened: OpenedSimulator, sid: string) {
   });
   opened.page.on('response', (response) => {
     if (!response.url().endsWith('/special/query')) return;
+    // A busy browser may have dropped the body from its buffer by the time it is asked for: the same
+    // request is then sent again from the test (the demo API answers a page the same way each time).
+    const request = response.request();
+    const body = response
+      .text()
+      .catch(() =>
+        opened.page.request
+          .post(response.url(), { data: request.postData() ?? '{}', headers: request.headers() })
+          .then((again) => again.text()),
+      );
     // Ids beyond 2^53 keep their digits: read them as text.
-    const text = response.text().then((t) => t.replace(/("sourceId"\s*:\s*)(-?\d+)/g, '$1"$2"'));
+    const text = body.then((t) => t.replace(/("sourceId"\s*:\s*)(-?\d+)/g, '$1"$2"'));
     answers.push(text.then((t) => JSON.parse(t) as unknown).catch(() => null));
   });
   await opened.sim.restart({ sid });
