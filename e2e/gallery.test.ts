@@ -123,6 +123,20 @@ describe('card gallery', () => {
     expect(icons).toBeGreaterThan(0);
   });
 
+  it('keeps 8 between the topic and forum labels, as in the list', async () => {
+    const gaps = await page.$$eval('.topic-item__labels', (rows) =>
+      rows
+        .filter((row) => row.children.length === 2)
+        .map((row) => {
+          const topic = row.children[0]!.getBoundingClientRect();
+          const forum = row.children[1]!.getBoundingClientRect();
+          return Math.round((forum.left - topic.right) * 10) / 10;
+        }),
+    );
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(new Set(gaps)).toEqual(new Set([8]));
+  });
+
   it('likes a post and redraws all four of its cards', async () => {
     const row = page.locator('.gallery__row').nth(4);
     const before = await row.locator('.like-button').first().getAttribute('aria-pressed');

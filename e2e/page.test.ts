@@ -1,6 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openSimulator, startServers, type OpenedSimulator, type Servers } from './harness';
+import {
+  launchBrowser,
+  mobileContextOptions,
+  openSimulator,
+  startServers,
+  type OpenedSimulator,
+  type Servers,
+} from './harness';
 import {
   PAGE_LOAD,
   POST_CLICK,
@@ -49,8 +56,18 @@ async function recordVisit(opened: OpenedSimulator, sid: string) {
   });
   opened.page.on('response', (response) => {
     if (!response.url().endsWith('/special/query')) return;
+    // A busy browser may have dropped the body from its buffer by the time it is asked for: the same
+    // request is then sent again from the test (the demo API answers a page the same way each time).
+    const request = response.request();
+    const body = response
+      .text()
+      .catch(() =>
+        opened.page.request
+          .post(response.url(), { data: request.postData() ?? '{}', headers: request.headers() })
+          .then((again) => again.text()),
+      );
     // Ids beyond 2^53 keep their digits: read them as text.
-    const text = response.text().then((t) => t.replace(/("sourceId"\s*:\s*)(-?\d+)/g, '$1"$2"'));
+    const text = body.then((t) => t.replace(/("sourceId"\s*:\s*)(-?\d+)/g, '$1"$2"'));
     answers.push(text.then((t) => JSON.parse(t) as unknown).catch(() => null));
   });
   await opened.sim.restart({ sid });
@@ -321,6 +338,25 @@ describe('theme from the host', () => {
     expect(opened.errors).toEqual([]);
     await opened.close();
   });
+
+  it.each([
+    ['light', 'rgb(247, 247, 247)'],
+    ['dark', 'rgb(0, 0, 0)'],
+  ] as const)(
+    'paints the canvas in the %s phone scheme before any host answer, while the page stays in day colours',
+    async (colorScheme, canvas) => {
+      // No host: no night-mode answer ever comes, so only the phone's scheme can reach the canvas.
+      const context = await browser.newContext({ ...mobileContextOptions(), colorScheme });
+      const page = await context.newPage();
+      await page.goto(`${servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`);
+      const canvasOf = (selector: string) =>
+        page.$eval(selector, (el) => getComputedStyle(el).backgroundColor);
+      expect([await canvasOf('html'), await canvasOf('body')]).toEqual([canvas, canvas]);
+      await page.waitForSelector('.detail-page');
+      expect(await canvasOf('.detail-page')).toBe('rgb(248, 248, 248)');
+      await context.close();
+    },
+  );
 });
 
 describe('cards', () => {

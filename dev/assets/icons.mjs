@@ -157,13 +157,19 @@ function pictureGlyph(w, h, size, color) {
   );
 }
 
+/**
+ * Grey-blue of the grid's "no picture" placeholder: mid lightness, so it reads on the white day card and on
+ * the 0xFF1E1E1E night card alike (the asset has no night partner).
+ */
+const NO_PIC_INK = '108,122,147';
+
 function staggerNoPic() {
+  // A faint tint marks the picture box; the card's own colour shows through it in either theme.
   return svg(
     120,
     120,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#EEF1F7"/><stop offset="1" stop-color="#DCE2EE"/></linearGradient></defs>` +
-      `<rect width="120" height="120" fill="url(#g)"/>` +
-      pictureGlyph(120, 120, 30, 'rgba(65,95,255,0.45)'),
+    `<rect width="120" height="120" fill="rgba(${NO_PIC_INK},0.1)"/>` +
+      pictureGlyph(120, 120, 30, `rgba(${NO_PIC_INK},0.55)`),
   );
 }
 

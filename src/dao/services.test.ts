@@ -4,6 +4,7 @@ import { HalunHttpException, ServerException } from '../net/exceptions';
 import { COMMUNITY_API_HOST, setCommunityApiHost } from '../net/api';
 import { type TestServer, refusedPort, sendJson, startTestServer } from '../test/test_server';
 import { FakeHost } from '../test/fake_host';
+import { ListContentDto } from '../bean/list_content_dto';
 import { filterNoLargeGifList } from '../utils/gif_filter';
 import { ArticleLikeDao } from './article_like_dao';
 import { SpecialDetailDao } from './special_detail_dao';
@@ -175,8 +176,10 @@ describe('the system version for the large-GIF filter', () => {
     expect(host.calls.map((c) => c.method)).toEqual(['getCookieStringByUrl', 'getAndroidSDKVersion']);
     const kept = await filterNoLargeGifList(bean.data!.list);
     expect(kept.map((item) => item.sourceId)).toEqual(['2']);
-    // Items of no request of the module's own ask for themselves.
+    // The same items in another array (a copy) still take that answer; other items ask for themselves.
     await filterNoLargeGifList([...bean.data!.list]);
+    expect(host.callsOf('getAndroidSDKVersion')).toHaveLength(1);
+    await filterNoLargeGifList([ListContentDto.fromJson({ sourceId: 3 })]);
     expect(host.callsOf('getAndroidSDKVersion')).toHaveLength(2);
   });
 });

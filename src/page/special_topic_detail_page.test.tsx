@@ -180,6 +180,22 @@ describe('feed style', () => {
   });
 });
 
+describe('style switch', () => {
+  it('turns the icon at once, then shows every created list in the other style, the page load unchanged', async () => {
+    await loaded(['推荐', '最新'], { defaultStyle: 2, supportSwitch: 1 });
+    (await requestOf(QUERY_PATH, 0)).reply(pageJson(1, 3));
+    fireEvent.click(screen.getByRole('tab', { name: '最新' }));
+    (await requestOf(QUERY_PATH, 1)).reply(pageJson(1, 2));
+    const cardsOf = (kind: string) => document.querySelectorAll(`.topic-list__slot .${kind}`).length;
+    await waitFor(() => expect(cardsOf('stagger-item')).toBe(5));
+    const loadsBefore = pageLoads();
+    fireEvent.click(screen.getByRole('button', { name: '切换布局' }));
+    expect(styleIcon()).toBe('static/images/control_multi_icon.png');
+    await waitFor(() => expect([cardsOf('topic-item'), cardsOf('stagger-item')]).toEqual([5, 0]));
+    expect(pageLoads()).toEqual(loadsBefore);
+  });
+});
+
 describe('layout by tab count and theme', () => {
   it.each([
     [['一'], false, '60px', '0px', 0],

@@ -27,6 +27,7 @@ import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
 import { loadRestAfterPaint, partsFor } from './specialTopic/widget/lazy_parts';
 import { TabPager } from './specialTopic/widget/tab_pager';
+import { afterPaint, yieldTask } from './specialTopic/widget/list/yield_task';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';
 
@@ -44,6 +45,8 @@ const ACTIONS_END_BLANK = 16;
 /** The page's mutable state, in the order the page keeps it. */
 interface PageState {
   isStagger: boolean;
+  /** The style each tab's list draws: it follows `isStagger` a task after a switch (see `_changeFeedsStyle`). */
+  listStagger: boolean[];
   supportSwitch: boolean;
   specialName: string;
   loadStatus: LoadStatus;
@@ -63,6 +66,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
   const stateRef = useRef<PageState | null>(null);
   stateRef.current ??= {
     isStagger: true,
+    listStagger: [],
     supportSwitch: false,
     specialName: '',
     loadStatus: LoadStatus.loading,
@@ -109,6 +113,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
         s.generation++;
         const style = decideFeedStyle(data, s.styleDto.styleMap, sid);
         s.isStagger = style.isStagger;
+        s.listStagger = s.tabVos.map(() => style.isStagger);
         s.supportSwitch = style.supportSwitch;
         _reportPageLoad();
         s.loadStatus = LoadStatus.success;
@@ -158,7 +163,25 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     BridgeUtils.instance
       .saveDataByMMKV(SWITCH_STYLE_KEY, JSON.stringify(s.styleDto.toJson()))
       .catch((e: unknown) => L.log(`switchStyle not saved: ${String(e)}`));
+    // The tap itself only turns the icon. Once that is painted the shown tab's list is rebuilt (its
+    // first screen at once, the rest in slices); after the next paint the other tabs' lists follow, one
+    // per task.
     rebuild();
+    const followOthers = () => {
+      if (disposed.current) return;
+      const next = s.listStagger.findIndex((v) => v !== s.isStagger);
+      if (next < 0) return;
+      s.listStagger[next] = s.isStagger;
+      rebuild();
+      yieldTask(followOthers);
+    };
+    afterPaint(() => {
+      if (disposed.current) return;
+      const shown = s.tabController.index;
+      if (shown < s.listStagger.length) s.listStagger[shown] = s.isStagger;
+      rebuild();
+      afterPaint(followOthers);
+    });
   };
 
   const onTabTap = (i: number) => {
@@ -267,7 +290,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
             renderPage={(i) => (
               <TopicList
                 listKey={s.listKeys[i]}
-                isStagger={s.isStagger}
+                isStagger={s.listStagger[i] ?? s.isStagger}
                 sid={sid}
                 tabVo={s.tabVos[i]!}
                 tabPosition={i}

@@ -25,8 +25,8 @@ async function sdkVersion(): Promise<number> {
   }
 }
 
-/** The system version asked alongside the request that brought a page's items, by those items. */
-const askedAhead = new WeakMap<readonly ListContentDto[], Promise<number>>();
+/** The system version asked alongside the request that brought a page's items, by each of them. */
+const askedAhead = new WeakMap<ListContentDto, Promise<number>>();
 
 /**
  * Asks the host for its system version now, as a list request goes out, so that the filter of its
@@ -35,7 +35,7 @@ const askedAhead = new WeakMap<readonly ListContentDto[], Promise<number>>();
  */
 export function askSdkVersionAhead(): (items: readonly ListContentDto[]) => void {
   const version = sdkVersion();
-  return (items) => askedAhead.set(items, version);
+  return (items) => items.forEach((item) => askedAhead.set(item, version));
 }
 
 /**
@@ -44,7 +44,9 @@ export function askSdkVersionAhead(): (items: readonly ListContentDto[]) => void
  * (the answer asked alongside the page's request, when there is one).
  */
 export async function filterNoLargeGifList(items: ListContentDto[]): Promise<ListContentDto[]> {
-  const version = await (askedAhead.get(items) ?? sdkVersion());
+  // The items of one answer (in any array: the list may hand over a copy) share its one version.
+  const ahead = items[0] ? askedAhead.get(items[0]) : undefined;
+  const version = await (ahead ?? sdkVersion());
   L.log(`sdk version = ${version}`, false);
   if (version >= LARGE_GIF_SAFE_SDK) return items;
   return items.filter((item) => !item.images.some(isLargeGif));

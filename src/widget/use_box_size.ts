@@ -14,9 +14,13 @@ export function useBoxSize(ref: RefObject<Element>): BoxSize {
     if (!el) return undefined;
     const update = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    const rect = el.getBoundingClientRect();
-    update(rect.width, rect.height);
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    // The observer reports the first size after the next layout, before that frame is painted; reading
+    // it here instead would force a layout of the whole page in the middle of its first render.
+    if (typeof ResizeObserver === 'undefined') {
+      const rect = el.getBoundingClientRect();
+      update(rect.width, rect.height);
+      return undefined;
+    }
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect;
       if (box) update(box.width, box.height);

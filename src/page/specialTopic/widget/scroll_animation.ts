@@ -51,9 +51,13 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** How far the position may be from the one last written (device-pixel snapping) and still be ours. */
+const OWN_POSITION_SLACK = 2;
+
 /**
  * Animates one element's vertical scroll position. A new animation replaces the running one, and a
- * touch or a wheel turn hands the position back to the user at once.
+ * touch, a wheel turn or a scroll made by anyone else hands the position back at once: the next step
+ * would otherwise undo it.
  */
 export class ScrollAnimator {
   private frame: number | null = null;
@@ -74,10 +78,16 @@ export class ScrollAnimator {
       return;
     }
     let start: number | null = null;
+    let written = from;
     const step = (now: number) => {
-      start ??= now;
+      if (Math.abs(this.el.scrollTop - written) > OWN_POSITION_SLACK) {
+        this.frame = null;
+        return;
+      }
+      if (start === null) start = now;
       const t = Math.min(1, (now - start) / durationMs);
-      this.el.scrollTop = from + (target - from) * curve(t);
+      written = from + (target - from) * curve(t);
+      this.el.scrollTop = written;
       this.frame = t < 1 ? this.clock.request(step) : null;
     };
     this.frame = this.clock.request(step);

@@ -92,15 +92,23 @@ export function SpecialTabBar({
         .map((el) => ({ left: el?.offsetLeft ?? 0, width: el?.offsetWidth ?? 0 }));
       placeIndicator();
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !barRef.current) return undefined;
+    // The observer's first report comes after the next layout, before the paint: measuring here would
+    // force a layout of the page in the middle of its first render.
+    if (typeof ResizeObserver === 'undefined' || !barRef.current) {
+      measure();
+      return undefined;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(barRef.current);
     return () => observer.disconnect();
   }, [tabVos, controller]);
 
-  // Keep the selected tab in view.
+  // Keep the selected tab in view. The bar starts at its first tab: nothing to do (and no layout to
+  // force) until another one is selected.
+  const scrolledFor = useRef(0);
   useEffect(() => {
+    if (selected === scrolledFor.current) return;
+    scrolledFor.current = selected;
     const bar = barRef.current;
     const tab = bar?.children[selected] as HTMLElement | undefined;
     if (!bar || !tab || typeof bar.scrollTo !== 'function') return;

@@ -16,7 +16,7 @@ import {
 } from '../../../test/reliability/exchange_model';
 import { LIST_CONTENT, SPECIAL_LIST_SERVER } from '../../../test/reliability/reading_rules';
 import { PROPERTY_SEED, mutatedFrom, validRecord } from '../../../test/reliability/wire_arbitraries';
-import type { ObserverFactory } from './exposure_tracker';
+import type { ObserverFactory } from './list/exposure_tracker';
 import { TopicList } from './topic_list';
 
 /** Answers tried per case; the figures are reported with the run. */

@@ -4,7 +4,7 @@ import { ListContentDto } from '../../../bean/list_content_dto';
 import { TabVo } from '../../../bean/special_tab_bean';
 import { FakeHost, flush } from '../../../test/fake_host';
 import { L } from '../../../utils/log';
-import type { ObservedEntry, ObserverFactory } from './exposure_tracker';
+import type { ObservedEntry, ObserverFactory } from './list/exposure_tracker';
 import { TopicList } from './topic_list';
 import { QUERY_PATH, type TopicApi, pageJson, startTopicApi } from '../../../test/topic_test_api';
 
@@ -102,9 +102,11 @@ describe('TopicList paging', () => {
 
   it('appends a page once when the end was reached twice and both answers come back', async () => {
     await firstPage(2);
+    // The offset is read once per frame: two scrolls to the end in two frames.
     scrollToEnd();
+    const a = await query(1);
     scrollToEnd();
-    const [a, b] = [await query(1), await query(2)];
+    const b = await query(2);
     expect([a.body.pageNum, b.body.pageNum]).toEqual([2, 2]);
     b.reply(pageJson(2, 2));
     await waitFor(() => expect(cards()).toHaveLength(4));
@@ -242,6 +244,24 @@ describe('TopicList cards', () => {
       id: '100',
       statPos: '0',
     });
+  });
+
+  it('builds a page in slices yet draws every post once, in server order, and reports each exposure once', async () => {
+    const view = renderList(true);
+    (await query(0)).reply(pageJson(1, 20));
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect([...cards()].map((c) => c.getAttribute('data-position'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => String(i)),
+    );
+    expect(view.observer.observed.size).toBe(20);
+    act(() => {
+      for (let i = 0; i < 20; i++) view.observer.show(i, 1);
+      for (let i = 0; i < 20; i++) view.observer.show(i, 0.5);
+    });
+    const exposures = host.reports().filter((r) => r.eventId === '247|002|02|077');
+    expect(exposures.map((r) => [r.map.statPos, r.map.style])).toEqual(
+      Array.from({ length: 20 }, (_, i) => [String(i), '2']),
+    );
   });
 
   it.each([

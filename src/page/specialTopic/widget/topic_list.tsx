@@ -1,35 +1,25 @@
 import { type RefObject } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ListContentDto } from '../../../bean/list_content_dto';
 import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
 import { BridgeUtils } from '../../../bridge/android_bridge';
 import { SpecialDetailDao } from '../../../dao/special_detail_dao';
-import { columnsForScreenType, useModelTheme } from '../../../providers/theme_provider';
+import { type ModelTheme, columnsForScreenType, useModelTheme } from '../../../providers/theme_provider';
 import { CommonUtils } from '../../../utils/common_utils';
 import { L, bodyForLog } from '../../../utils/log';
-import { ReportUtils } from '../../../utils/report_utils';
+import { memo } from '../../../utils/memo';
 import { RouteHelperUtils } from '../../../utils/route_helper_utils';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
-import { NETWORK_FAILED_TEXT } from '../../../widget/failure_texts';
 import { LoadView } from '../../../widget/load_view';
-import { ExposureTracker, browserObserverFactory, type ObserverFactory } from './exposure_tracker';
-import { MasonryLayout } from './masonry';
+import { estimateCardHeight } from './list/card_estimate';
+import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
+import { type ListEngineEffects, ListEngine } from './list/list_engine';
+import { afterPaint, yieldTask } from './list/yield_task';
+import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
-import {
-  type PageAnswer,
-  type PagingResult,
-  type PagingState,
-  applyFailure,
-  applyPage,
-  beginReload,
-  hideFooterTarget,
-  initialPagingState,
-  isAtScrollEnd,
-  wantsMore,
-} from './topic_list_paging';
-import { type WindowPlan, planWindow, samePlan } from './topic_list_window';
+import { ScreenWidthContext, useWindowWidth } from './use_window_width';
 import './topic_list.css';
 
 /** Page colour behind the list by day. */
@@ -60,291 +50,219 @@ export interface TopicListProps {
   observerFactory?: ObserverFactory;
 }
 
-/** One tab's posts, paged from the server, as a list of full cards or a staggered grid. */
-export function TopicList(props: TopicListProps) {
-  const { isStagger, listKey, observerFactory = browserObserverFactory } = props;
-  const theme = useModelTheme();
-  const [, setVersion] = useState(0);
-  const rebuild = useCallback(() => setVersion((n) => n + 1), []);
-  const afterPaintPending = useRef(false);
-  const rebuildAfterPaint = () => {
-    if (afterPaintPending.current) return;
-    afterPaintPending.current = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        afterPaintPending.current = false;
-        if (!disposed.current) rebuild();
-      }, 0),
-    );
-  };
+type Engine = ListEngine<ListContentDto, PostListBean>;
 
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const paging = useRef<PagingState<PostListBean>>(initialPagingState());
-  const disposed = useRef(false);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
-  const footerRef = useRef<HTMLDivElement>(null);
-  const animator = useRef<ScrollAnimator | null>(null);
-  const tracker = useRef<ExposureTracker | null>(null);
-  const resizeObserver = useRef<ResizeObserver | null>(null);
-  const slotOf = useRef(new Map<Element, number>());
-  const lastPlan = useRef<WindowPlan | null>(null);
-  const fillAskedAt = useRef(0);
-  /** The end was reached while cards were still being placed. */
-  const endPending = useRef(false);
-  /** The scroll position and view height the last drawing was made for. */
-  const view = useRef({ top: 0, height: 0 });
-  const [contentWidth, setContentWidth] = useState(0);
+/** What the view knows that the engine's effects need; read when an effect runs. */
+interface ViewRefs {
+  props: TopicListProps;
+  theme: ModelTheme;
+  /** W, as the cards read it. */
+  screenWidth: number;
+  report: ListReport;
+  scroller: HTMLElement | null;
+  animator: ScrollAnimator | null;
+}
 
-  const columns = isStagger ? columnsForScreenType(theme.screenType) : 1;
-  const gap = isStagger ? GRID_GAP : 0;
-
-  // The layout belongs to one style, column count and width; any change lays the cards out afresh.
-  const layoutKey = `${isStagger}:${columns}:${contentWidth}`;
-  const layoutRef = useRef<{ key: string; layout: MasonryLayout } | null>(null);
-  const lastIsStagger = useRef(isStagger);
-  const jumpToTop = useRef(false);
-  if (layoutRef.current?.key !== layoutKey) {
-    layoutRef.current = { key: layoutKey, layout: new MasonryLayout(columns, gap) };
-    lastPlan.current = null;
-  }
-  if (isStagger !== lastIsStagger.current) {
-    // A style switch always shows the list from its top, and its cards are checked afresh.
-    jumpToTop.current = true;
-    lastIsStagger.current = isStagger;
-    tracker.current?.reset();
-  }
-  const layout = layoutRef.current.layout;
-  const state = paging.current;
-  layout.setCount(state.postList.length);
-
-  const styleCode = () => (propsRef.current.isStagger ? 2 : 1);
-
-  const apply = (result: PagingResult<PostListBean>) => {
-    if (!result.applied) return;
-    paging.current = result.state;
-    if (result.effect === 'toastAndHideFooter') {
-      BridgeUtils.instance.showToast(NETWORK_FAILED_TEXT);
-      _hideLoadingWidget();
-    }
-    rebuild();
-  };
-
-  const _getListData = () => {
-    const { sid, tabVo } = propsRef.current;
-    const s = paging.current;
-    SpecialDetailDao.getSpecialList(s.pageNum, tabVo.specialTabId, sid, s.lastId, s.directTrans).then(
-      (bean) => {
-        if (disposed.current) return;
-        if (L.debug) L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
-        const data = bean.data;
-        void CommonUtils.filterNoLargeGifList(data?.list ?? []).then((items) => {
-          if (disposed.current) return;
-          const answer: PageAnswer<ListContentDto> = {
+function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostListBean> {
+  return {
+    loadPage({ pageNum, lastId, directTrans }) {
+      const { sid, tabVo } = refs.props;
+      return SpecialDetailDao.getSpecialList(pageNum, tabVo.specialTabId, sid, lastId, directTrans).then(
+        (bean) => {
+          if (L.debug) L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
+          const data = bean.data;
+          return {
             data: data
               ? { pageNum: data.pageNum, hasNext: data.hasNext, directTrans: data.directTrans }
               : null,
-            items,
+            items: data?.list ?? [],
           };
-          apply(applyPage(paging.current, answer, (item) => item.covertToListBean()));
-        });
-      },
-      (e: unknown) => {
-        if (disposed.current) return;
-        L.log(e, false);
-        apply(applyFailure(paging.current));
-      },
-    );
+        },
+      );
+    },
+    filter: (items) => CommonUtils.filterNoLargeGifList([...items]),
+    convert: (item) => item.covertToListBean(),
+    exposure: (position) => refs.report.exposure(position),
+    toast: (text) => BridgeUtils.instance.showToast(text),
+    scrollTo(offset, animated) {
+      if (animated) {
+        refs.animator?.animateTo(offset, SCROLL_ANIMATION_MS, easeOut);
+        return;
+      }
+      refs.animator?.cancel();
+      if (refs.scroller) refs.scroller.scrollTop = offset;
+    },
+    schedule: yieldTask,
+    afterPaint,
+    now: () => performance.now(),
+    log: (message, always) => L.log(message, !always),
+    estimate: (post, isStagger, width) =>
+      estimateCardHeight(post, isStagger, width, refs.screenWidth, refs.theme.screenType),
+    observerFactory: refs.props.observerFactory ?? browserObserverFactory,
   };
+}
 
-  const maxExtent = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight);
+/** Height of an observed box, from the newest form of the entry the engine offers. */
+function blockSize(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+}
 
-  const _hideLoadingWidget = () => {
-    const el = scrollRef.current;
-    if (!el || !animator.current) return;
-    const h = footerRef.current?.getBoundingClientRect().height ?? 0;
-    animator.current.animateTo(
-      hideFooterTarget(maxExtent(el), h, propsRef.current.isStagger),
-      SCROLL_ANIMATION_MS,
-      easeOut,
-    );
-  };
+/**
+ * One tab's posts, paged from the server, as a list of full cards or a staggered grid. A thin view over
+ * `ListEngine`: it forwards the scroll offset (once per frame), sizes (from ResizeObserver) and measured
+ * card heights, and draws the engine's plan. It does not redraw while its props stay the same, so a
+ * switch to another tab leaves it alone.
+ */
+export const TopicList = memo(function TopicList(props: TopicListProps) {
+  const { isStagger, listKey, sid, tabVo, tabPosition } = props;
+  const theme = useModelTheme();
+  const screenWidth = useWindowWidth();
+  const [, setVersion] = useState(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const footerRef = useRef<HTMLDivElement>(null);
+  const [contentWidth, setContentWidth] = useState(0);
 
-  const _handleScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const atEnd = isAtScrollEnd(el.scrollTop, maxExtent(el));
-    // Until every card is placed, part of the extent is only reserved room, not the list's end: the
-    // check waits for the layout (see the effect after each render).
-    endPending.current = atEnd && !lastPlan.current?.complete;
-    if (!atEnd || endPending.current) return;
-    L.log(`_handleScroll _getListData  _loadMoreStatus = ${paging.current.loadMoreStatus.toString()}`);
-    if (wantsMore(paging.current)) _getListData();
-  };
+  const refs = useRef<ViewRefs | null>(null);
+  const engineRef = useRef<Engine | null>(null);
+  const report = useMemo(
+    () =>
+      createListReport(sid, tabVo, tabPosition, isStagger, (p) => engineRef.current?.state.postList[p]?.tid),
+    [sid, tabVo, tabPosition, isStagger],
+  );
+  if (!refs.current) refs.current = { props, theme, screenWidth, report, scroller: null, animator: null };
+  const r = refs.current;
+  r.props = props;
+  r.theme = theme;
+  r.screenWidth = screenWidth;
+  r.report = report;
+  if (!engineRef.current) engineRef.current = new ListEngine(browserEffects(r));
+  const engine = engineRef.current;
 
-  const currentPlan = (): WindowPlan => {
-    const el = scrollRef.current;
-    const { layout: l } = layoutRef.current!;
-    return planWindow(l, paging.current.postList.length, el?.scrollTop ?? 0, el?.clientHeight ?? 0);
-  };
+  const columns = isStagger ? columnsForScreenType(theme.screenType) : 1;
+  const gap = isStagger ? GRID_GAP : 0;
+  engine.configure({ isStagger, columns, cardGap: gap, width: contentWidth });
 
-  const exposure = (position: number) => {
-    const { sid, tabVo, tabPosition } = propsRef.current;
-    const post = paging.current.postList[position];
-    if (!post) return;
-    ReportUtils.reportPostListExposure(
-      post.tid,
-      sid,
-      tabVo.specialTabName,
-      tabVo.specialTabId,
-      tabPosition,
-      styleCode(),
-      position,
-    );
-    L.log(`exposure:${position}`);
-  };
-
-  const _reportClick = (tid: string, position: number) => {
-    const { sid, tabVo, tabPosition } = propsRef.current;
-    ReportUtils.reportPostListClick(
-      tid,
-      sid,
-      tabVo.specialTabName,
-      tabVo.specialTabId,
-      tabPosition,
-      styleCode(),
-      position,
-      '0',
-    );
-  };
+  /** Which list card an observed element is, and for which layout it was drawn. */
+  const slots = useRef(new Map<Element, { index: number; key: string }>());
+  const resizeObserver = useRef<ResizeObserver | null>(null);
 
   // One host object for every slot: slots never redraw because of it.
   const host = useMemo<SlotHost>(
     () => ({
-      measured(index, _el, height) {
+      measured(index, _el, height, key) {
         // Only attached slots are kept by element: a hidden measuring slot is dropped once placed, and
         // holding it here kept every such detached card (and its pictures) alive.
-        if (layoutRef.current?.layout.setHeight(index, height)) rebuild();
+        engine.measured([[index, height]], key);
       },
-      attach(index, el) {
-        slotOf.current.set(el, index);
+      attach(index, el, key) {
+        slots.current.set(el, { index, key });
         resizeObserver.current?.observe(el);
-        tracker.current?.track(el, index);
+        engine.track(el, index);
       },
-      detach(_index, el, box) {
-        slotOf.current.delete(el);
+      detach(index, el) {
+        slots.current.delete(el);
         resizeObserver.current?.unobserve(el);
-        const { top, height } = view.current;
-        const side = box.top + box.height <= top ? 'above' : box.top >= top + height ? 'below' : null;
-        tracker.current?.untrack(el, side);
+        engine.untrack(el, index);
       },
       open(index) {
-        const post = paging.current.postList[index];
+        const post = engine.state.postList[index];
         if (!post) return;
-        _reportClick(post.tid, index);
-        RouteHelperUtils.routeToDetail(post, propsRef.current.isStagger);
+        r.report.click(index, '0');
+        RouteHelperUtils.routeToDetail(post, r.props.isStagger);
       },
     }),
     [],
   );
 
-  // Creation: the first page, the scroll listener, the observers; disposal ignores late answers.
+  // Creation: the observers, the scroll listener, the first page; disposal ignores late answers.
   useLayoutEffect(() => {
     const el = scrollRef.current!;
-    animator.current = new ScrollAnimator(el);
-    tracker.current = new ExposureTracker(observerFactory, el, exposure);
+    const content = contentRef.current!;
+    r.scroller = el;
+    r.animator = new ScrollAnimator(el);
+    const unsubscribe = engine.subscribe(() => setVersion((n) => n + 1));
+    const readSizes = () => {
+      engine.resized({ viewHeight: el.clientHeight });
+      setContentWidth(content.clientWidth);
+    };
     if (typeof ResizeObserver !== 'undefined') {
       resizeObserver.current = new ResizeObserver((entries) => {
-        const l = layoutRef.current?.layout;
-        let changed = false;
+        const changed: Array<[number, number]> = [];
+        let key = engine.layoutKey;
         for (const entry of entries) {
-          const index = slotOf.current.get(entry.target);
-          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-          if (index !== undefined && l?.setHeight(index, height)) changed = true;
+          // Observers run after layout, so these reads cost nothing; whole px, as the extent has them.
+          if (entry.target === el) engine.resized({ viewHeight: el.clientHeight });
+          else if (entry.target === content) setContentWidth(content.clientWidth);
+          else if (entry.target === footerRef.current) engine.resized({ footerHeight: blockSize(entry) });
+          else {
+            const slot = slots.current.get(entry.target);
+            if (!slot) continue;
+            key = slot.key;
+            changed.push([slot.index, blockSize(entry)]);
+          }
         }
-        if (changed) rebuild();
+        if (changed.length > 0) engine.measured(changed, key);
       });
+      resizeObserver.current.observe(el);
+      resizeObserver.current.observe(content);
     }
-    _getListData();
+    // Where there is an observer its first report brings the sizes, after the next layout: reading them
+    // now would force a layout in the middle of the render that created this list (a tab's first tap).
+    if (!resizeObserver.current) readSizes();
+    engine.start(el);
+    // The offset is read once per frame, never in the scroll event itself.
+    let frame: number | null = null;
     const onScroll = () => {
-      _handleScroll();
-      if (!samePlan(lastPlan.current, currentPlan())) rebuild();
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        engine.scrolled(el.scrollTop);
+      });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      disposed.current = true;
+      if (frame !== null) cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);
-      animator.current?.dispose();
-      tracker.current?.dispose();
+      unsubscribe();
+      engine.dispose();
+      r.animator?.dispose();
       resizeObserver.current?.disconnect();
     };
-  }, []);
-
-  // The width the cards get: the list's own width less its margins.
-  useLayoutEffect(() => {
-    const el = contentRef.current;
-    if (!el) return undefined;
-    const update = () => setContentWidth(el.clientWidth);
-    update();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
   }, []);
 
   useLayoutEffect(() => {
     if (!listKey) return undefined;
     listKey.current = {
-      scrollToTop: () => animator.current?.animateTo(0, SCROLL_ANIMATION_MS, easeInOut),
+      scrollToTop: () => r.animator?.animateTo(0, SCROLL_ANIMATION_MS, easeInOut),
     };
     return () => {
       listKey.current = null;
     };
   }, [listKey]);
 
-  // After every render: place what was measured, then the first page that does not fill the view.
+  // After every commit: the engine learns what is drawn, and the footer, which comes and goes with the
+  // posts, has its height watched while it is there.
+  const observedFooter = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (jumpToTop.current && el) {
-      jumpToTop.current = false;
-      animator.current?.cancel();
-      el.scrollTop = 0;
-    }
-    if (layout.place() > 0) {
-      // Once the view is covered, the cards below it are measured after the next paint, so the first
-      // screen shows without waiting for the whole overscan band to be laid out in the same task.
-      const v = view.current;
-      if (layout.placedHeight >= v.top + v.height && v.height > 0) rebuildAfterPaint();
-      else rebuild();
-      return;
-    }
-    const plan = currentPlan();
-    if (!samePlan(lastPlan.current, plan)) {
-      rebuild();
-      return;
-    }
-    if (endPending.current && plan.complete) _handleScroll();
-    // A page too short to scroll never reaches the end by scrolling: ask for the next one once.
-    const s = paging.current;
-    if (el && plan.complete && el.clientHeight > 0 && maxExtent(el) < 1 && wantsMore(s) && s.pageNum > 1) {
-      if (fillAskedAt.current !== s.pageNum) {
-        fillAskedAt.current = s.pageNum;
-        _getListData();
-      }
-    }
+    engine.committed();
+    const el = footerRef.current;
+    const observer = resizeObserver.current;
+    if (!observer || el === observedFooter.current) return;
+    if (observedFooter.current) observer.unobserve(observedFooter.current);
+    if (el) observer.observe(el);
+    observedFooter.current = el;
   });
 
-  const el = scrollRef.current;
-  view.current = { top: el?.scrollTop ?? 0, height: el?.clientHeight ?? 0 };
-  const plan = planWindow(layout, state.postList.length, view.current.top, view.current.height);
-  lastPlan.current = plan;
-  const { sid, tabVo, tabPosition } = props;
-  const colWidth = Math.max(0, (contentWidth - gap * (columns - 1)) / columns);
+  const state = engine.state;
+  const plan = engine.plan;
+  const layoutKey = engine.layoutKey;
+  const colWidth = engine.columnWidth;
   const slot = (index: number, placed: boolean) => {
     const post = state.postList[index]!;
-    const lane = placed ? layout.laneOf(index)! : layout.nextSlot().lane;
-    const top = placed ? layout.topOf(index)! : layout.nextSlot().top;
+    const at = placed ? null : engine.nextSlot();
+    const lane = at ? at.lane : engine.laneOf(index)!;
+    const top = at ? at.top : engine.topOf(index)!;
     return (
       <TopicListSlot
         key={index}
@@ -358,9 +276,6 @@ export function TopicList(props: TopicListProps) {
         width={colWidth}
         isStagger={isStagger}
         isFirstRow={index < columns}
-        sid={sid}
-        tabVo={tabVo}
-        tabPosition={tabPosition}
       />
     );
   };
@@ -369,23 +284,20 @@ export function TopicList(props: TopicListProps) {
     <div class="topic-list" style={{ background: theme.isDark ? LIST_BG_NIGHT : LIST_BG_DAY }}>
       <div ref={scrollRef} class="topic-list__scroll">
         <div ref={contentRef} class="topic-list__content" style={{ margin: `0 ${LIST_SIDE_MARGIN}px` }}>
-          <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
-            {plan.placed.map((i) => slot(i, true))}
-            {plan.measuring.map((i) => slot(i, false))}
-          </div>
+          <ListReportContext.Provider value={report}>
+            <ScreenWidthContext.Provider value={screenWidth}>
+              <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
+                {/* One keyed array: a card measured hidden is the same component once it is placed. */}
+                {plan.placed.map((i) => slot(i, true)).concat(plan.measuring.map((i) => slot(i, false)))}
+              </div>
+            </ScreenWidthContext.Provider>
+          </ListReportContext.Provider>
           {state.postList.length > 0 && (
             <LoadMoreFooter footerRef={footerRef} loadMoreStatus={state.loadMoreStatus} />
           )}
         </div>
       </div>
-      <LoadView
-        loadStatus={state.loadStatus}
-        onReload={() => {
-          paging.current = beginReload(paging.current);
-          rebuild();
-          _getListData();
-        }}
-      />
+      <LoadView loadStatus={state.loadStatus} onReload={() => engine.reload()} />
     </div>
   );
-}
+});

@@ -1,22 +1,20 @@
 import { memo } from '../../../utils/memo';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
-import type { TabVo } from '../../../bean/special_tab_bean';
 import { CardBoundary } from './card_boundary';
 import { TopicItemView } from './card/topic_item_view';
 import { TopicStaggerItemView } from './lazy_parts';
-import { ListReportContext, createListReport } from './list_report';
 
 /** Accessible name of the action that opens a post from its card. */
 export const OPEN_POST_LABEL = '查看帖子';
 
 /** What every card slot of one list shares; one object per list, so slots are not redrawn for it. */
 export interface SlotHost {
-  /** A slot was laid out with this height. */
-  measured(index: number, el: HTMLElement, height: number): void;
-  /** A placed card entered the DOM / is about to leave it from where it was drawn. */
-  attach(index: number, el: HTMLElement): void;
-  detach(index: number, el: HTMLElement, box: { top: number; height: number }): void;
+  /** A slot drawn for the layout `layoutKey` was laid out with this height. */
+  measured(index: number, el: HTMLElement, height: number, layoutKey: string): void;
+  /** A placed card entered the DOM / is about to leave it. */
+  attach(index: number, el: HTMLElement, layoutKey: string): void;
+  detach(index: number, el: HTMLElement): void;
   /** A tap on the card outside its inner tap areas. */
   open(index: number): void;
 }
@@ -34,9 +32,6 @@ export interface SlotProps {
   width: number;
   isStagger: boolean;
   isFirstRow: boolean;
-  sid: string;
-  tabVo: TabVo;
-  tabPosition: number;
 }
 
 /** Longest text a card's article is named by; screen readers read it before the card's parts. */
@@ -50,8 +45,8 @@ export function articleName(post: PostListBean): string {
 
 /**
  * Posts whose card failed to draw, per style (a grid card may fail where the list card does not). Kept
- * outside the slot: a slot is created afresh when its card moves from being measured to being placed,
- * and a failed card must not fail (and log) again there.
+ * outside the slot: a slot is created afresh when its card comes back into the window or is laid out
+ * anew, and a failed card must not fail (and log) again there.
  */
 const failedCards = { list: new WeakSet<PostListBean>(), grid: new WeakSet<PostListBean>() };
 const failedIn = (isStagger: boolean) => (isStagger ? failedCards.grid : failedCards.list);
@@ -100,8 +95,6 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   const { host, index, placed, layoutKey, left, top, width } = props;
   const ref = useRef<HTMLElement>(null);
   const openRef = useRef<HTMLButtonElement>(null);
-  const box = useRef({ top, height: 0 });
-  box.current.top = top;
   // A card that failed to draw is left out: an empty slot of height 0, not read, not tapped, not reported.
   const [, redraw] = useState(0);
   const failed = failedIn(props.isStagger).has(props.post);
@@ -109,17 +102,14 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    measureSoon(el, (height) => {
-      box.current.height = height;
-      host.measured(index, el, height);
-    });
+    measureSoon(el, (height) => host.measured(index, el, height, layoutKey));
   }, [host, index, width, layoutKey, failed]);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !placed || failed) return undefined;
-    host.attach(index, el);
-    return () => host.detach(index, el, { ...box.current });
+    host.attach(index, el, layoutKey);
+    return () => host.detach(index, el);
   }, [host, index, placed, layoutKey, failed]);
 
   if (failed) {
@@ -167,31 +157,18 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   );
 });
 
-/** The card itself, redrawn only when its own values change (not when the slot moves). */
+/**
+ * The card itself, redrawn only when its own values change (not when the slot moves). Its taps are
+ * reported through the list's report, which the list provides once per tab and style.
+ */
 const SlotCard = memo(
-  function SlotCard({ post, index, isStagger, isFirstRow, sid, tabVo, tabPosition }: SlotProps) {
-    // The card's taps are reported to the list's tab and style.
-    const report = useMemo(
-      () =>
-        createListReport(sid, tabVo, tabPosition, isStagger, (at) => (at === index ? post.tid : undefined)),
-      [sid, tabVo, tabPosition, isStagger, index, post],
-    );
-    return (
-      <ListReportContext.Provider value={report}>
-        {isStagger ? (
-          <TopicStaggerItemView isFirstRow={isFirstRow} post={post} position={index} />
-        ) : (
-          <TopicItemView post={post} isFirst={index === 0} position={index} />
-        )}
-      </ListReportContext.Provider>
+  function SlotCard({ post, index, isStagger, isFirstRow }: SlotProps) {
+    return isStagger ? (
+      <TopicStaggerItemView isFirstRow={isFirstRow} post={post} position={index} />
+    ) : (
+      <TopicItemView post={post} isFirst={index === 0} position={index} />
     );
   },
   (a, b) =>
-    a.post === b.post &&
-    a.index === b.index &&
-    a.isStagger === b.isStagger &&
-    a.isFirstRow === b.isFirstRow &&
-    a.sid === b.sid &&
-    a.tabVo === b.tabVo &&
-    a.tabPosition === b.tabPosition,
+    a.post === b.post && a.index === b.index && a.isStagger === b.isStagger && a.isFirstRow === b.isFirstRow,
 );

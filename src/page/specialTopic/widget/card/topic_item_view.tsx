@@ -22,6 +22,7 @@ import { CardText, TITLE } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
+import './topic_item_view.css';
 
 /** Post time, day and night. */
 const TIME: DayNight = [0xff666666, 0x73ffffff];

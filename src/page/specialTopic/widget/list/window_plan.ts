@@ -1,9 +1,5 @@
 import { type MasonryLayout } from './masonry';
 
-/** Cards measured per pass while the unplaced cards are in or near the view. */
-const BATCH_ROWS = 2;
-/** Cards measured per pass while catching up from far above the view (after a relayout). */
-const CATCH_UP_BATCH = 48;
 /** Room reserved for a card not measured yet, before any card has been measured. */
 const FIRST_GUESS_HEIGHT = 300;
 
@@ -11,8 +7,8 @@ const FIRST_GUESS_HEIGHT = 300;
 export interface WindowPlan {
   /** Placed cards near the view, by index. */
   placed: number[];
-  /** The next unplaced cards, drawn hidden to be measured and then placed. */
-  measuring: number[];
+  /** The cards of the slice being built, drawn hidden to be measured and then placed. */
+  measuring: readonly number[];
   /** Height of the card area: the placed cards plus a guess for the rest. */
   contentHeight: number;
   /** True when every card is placed: only then is the end of the scroll extent the end of the list. */
@@ -24,27 +20,33 @@ export function overscanFor(viewHeight: number): number {
   return Math.max(600, viewHeight);
 }
 
-/** The cards to draw for the view [viewTop, viewTop + viewHeight). */
+/** The band [from, to) whose cards are drawn for the view [viewTop, viewTop + viewHeight). */
+export function bandOf(viewTop: number, viewHeight: number): { from: number; to: number } {
+  const overscan = overscanFor(viewHeight);
+  return { from: viewTop - overscan, to: viewTop + viewHeight + overscan };
+}
+
+/** True when the next card to place would start inside the band: it has to be built. */
+export function needsMoreCards(
+  layout: MasonryLayout,
+  count: number,
+  viewTop: number,
+  viewHeight: number,
+): boolean {
+  return layout.placedCount < count && layout.nextSlot().top < bandOf(viewTop, viewHeight).to;
+}
+
+/** The cards to draw for the view [viewTop, viewTop + viewHeight), with the slice being measured. */
 export function planWindow(
   layout: MasonryLayout,
   count: number,
   viewTop: number,
   viewHeight: number,
+  measuring: readonly number[],
 ): WindowPlan {
-  const overscan = overscanFor(viewHeight);
-  const from = viewTop - overscan;
-  const to = viewTop + viewHeight + overscan;
+  const { from, to } = bandOf(viewTop, viewHeight);
   const placed = layout.itemsIn(from, to);
-  const measuring: number[] = [];
-  const first = layout.placedCount;
-  if (first < count) {
-    const { top } = layout.nextSlot();
-    if (top < to) {
-      const batch = top < from ? CATCH_UP_BATCH : layout.columns * BATCH_ROWS;
-      for (let i = first; i < Math.min(count, first + batch); i++) measuring.push(i);
-    }
-  }
-  const remaining = count - first;
+  const remaining = count - layout.placedCount;
   const guess = layout.averageHeight || FIRST_GUESS_HEIGHT;
   const reserved = remaining > 0 ? Math.ceil(remaining / layout.columns) * (guess + layout.gap) : 0;
   return { placed, measuring, contentHeight: layout.placedHeight + reserved, complete: remaining === 0 };

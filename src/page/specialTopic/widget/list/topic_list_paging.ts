@@ -1,4 +1,4 @@
-import { LoadMoreStatus, LoadStatus } from '../../../widget/load_status';
+import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
 
 /** The paging part of a topic list's state. */
 export interface PagingState<P> {

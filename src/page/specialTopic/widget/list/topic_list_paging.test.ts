@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoadMoreStatus, LoadStatus } from '../../../widget/load_status';
+import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
 import {
   type PageAnswer,
   type PagingState,

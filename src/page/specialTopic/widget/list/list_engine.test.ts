@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest';
+import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
+import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
+import type { ObservedEntry, ObserverFactory } from './exposure_tracker';
+import { type ListEngineEffects, type ListGeometry, type PageRequest, ListEngine } from './list_engine';
+import { MasonryLayout } from './masonry';
+import type { PageAnswer } from './topic_list_paging';
+
+interface Post {
+  tid: string;
+}
+
+/** Deterministic LCG so failures reproduce. */
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const GRID: ListGeometry = { isStagger: true, columns: 2, cardGap: 8, width: 400 };
+const LIST: ListGeometry = { isStagger: false, columns: 1, cardGap: 0, width: 400 };
+
+/** A page of `n` posts numbered from `pageNum * 100`. */
+const page = (pageNum: number, n: number, hasNext = true): PageAnswer<Post> => ({
+  data: { pageNum, hasNext, directTrans: `dt-${pageNum}` },
+  items: Array.from({ length: n }, (_, j) => ({ tid: String(pageNum * 100 + j) })),
+});
+
+/** The engine with every effect a plain function the test drives. */
+function harness(options: { heightOf?: (index: number) => number; costPerCardMs?: number } = {}) {
+  const heightOf = options.heightOf ?? (() => 100);
+  const requests: Array<{
+    request: PageRequest;
+    answer: (a: PageAnswer<Post>) => Promise<void>;
+    fail: () => Promise<void>;
+  }> = [];
+  const tasks: Array<{ kind: 'task' | 'afterPaint'; run: () => void }> = [];
+  const log: string[] = [];
+  const exposures: number[] = [];
+  const toasts: string[] = [];
+  const scrolls: Array<[number, boolean]> = [];
+  const observed = new Map<Element, true>();
+  let observerCallback: ((entries: readonly ObservedEntry[]) => void) | null = null;
+  let clock = 0;
+  const observerFactory: ObserverFactory = (cb) => {
+    observerCallback = cb;
+    return {
+      observe: (el) => void observed.set(el, true),
+      unobserve: (el) => void observed.delete(el),
+      disconnect: () => observed.clear(),
+    };
+  };
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const effects: ListEngineEffects<Post, Post> = {
+    loadPage: (request) =>
+      new Promise((resolve, reject) => {
+        requests.push({
+          request,
+          answer: (a) => (resolve(a), settle()),
+          fail: () => (reject(new Error('offline')), settle()),
+        });
+      }),
+    filter: (items) => Promise.resolve(items),
+    convert: (item) => ({ tid: item.tid }),
+    exposure: (position) => exposures.push(position),
+    toast: (text) => toasts.push(text),
+    scrollTo: (offset, animated) => scrolls.push([offset, animated]),
+    schedule: (run) => tasks.push({ kind: 'task', run }),
+    afterPaint: (run) => tasks.push({ kind: 'afterPaint', run }),
+    now: () => clock,
+    log: (message) => log.push(String(message)),
+    estimate: () => 100,
+    observerFactory,
+  };
+  const engine = new ListEngine<Post, Post>(effects);
+  /** Every slice the view was asked to build, in order. */
+  const slices: number[][] = [];
+  const elements = new Map<number, Element>();
+  /** What the view does after each redraw: measure the slice in one batch, watch placed cards. */
+  const watchPlaced = () => {
+    for (const i of engine.plan.placed) {
+      if (elements.has(i)) continue;
+      const el = { position: i } as unknown as Element;
+      elements.set(i, el);
+      engine.track(el, i);
+    }
+  };
+  const draw = () => {
+    watchPlaced();
+    engine.committed();
+    const { measuring } = engine.plan;
+    if (measuring.length === 0) return false;
+    slices.push([...measuring]);
+    clock += (options.costPerCardMs ?? 2) * measuring.length;
+    engine.measured(
+      measuring.map((i) => [i, heightOf(i)] as const),
+      engine.layoutKey,
+    );
+    watchPlaced();
+    return true;
+  };
+  engine.subscribe(() => undefined);
+  /** Draws until the view has nothing to measure, then runs the queued tasks, until all is quiet. */
+  const runAll = () => {
+    for (let guard = 0; guard < 1000; guard++) {
+      if (draw()) continue;
+      const task = tasks.shift();
+      if (!task) return;
+      task.run();
+    }
+    throw new Error('never settled');
+  };
+  const show = (position: number, fraction: number) =>
+    observerCallback?.([
+      {
+        target: elements.get(position)!,
+        isIntersecting: fraction > 0,
+        boundingClientRect: { top: 100, bottom: 200, height: 100 },
+        intersectionRect: { height: 100 * fraction },
+        rootBounds: { top: 0 },
+      },
+    ]);
+  return { engine, requests, tasks, slices, log, exposures, toasts, scrolls, draw, runAll, show, elements };
+}
+
+/** Columns and tops of every card as one layout placing them all at once would give them. */
+function reference(heights: number[], g: ListGeometry) {
+  const layout = new MasonryLayout(g.columns, g.cardGap);
+  layout.setCount(heights.length);
+  heights.forEach((h, i) => layout.setHeight(i, h));
+  layout.place();
+  return heights.map((_, i) => [layout.laneOf(i), layout.topOf(i)]);
+}
+
+async function started(g: ListGeometry, viewHeight: number, opts?: Parameters<typeof harness>[0]) {
+  const h = harness(opts);
+  h.engine.configure(g);
+  h.engine.resized({ viewHeight, footerHeight: 40 });
+  h.engine.start(null);
+  return h;
+}
+
+describe('ListEngine slices', () => {
+  it('builds a first page card by card until the screen is covered, and the rest only after a paint', async () => {
+    const h = await started(GRID, 500, { costPerCardMs: 20 });
+    await h.requests[0]!.answer(page(1, 20));
+    // 2 columns of 108 px cards cover 500 px with 5 rows; the first slices hold one card each.
+    expect(h.engine.plan.measuring).toEqual([0]);
+    h.draw();
+    expect(h.engine.plan.placed).toEqual([0]);
+    while (h.tasks[0]?.kind === 'task') {
+      h.tasks.shift()!.run();
+      h.draw();
+    }
+    expect(h.slices).toEqual(Array.from({ length: 10 }, (_, i) => [i]));
+    expect(h.tasks.map((t) => t.kind)).toEqual(['afterPaint']);
+    h.runAll();
+    expect(h.engine.plan.complete).toBe(true);
+    expect(h.slices.flat()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it.each([
+    ['grid', GRID, 7],
+    ['list', LIST, 11],
+  ])(
+    '%s: every post appears once, in server order, in the column one layout of all of them gives it',
+    async (_name, g, seed) => {
+      const random = lcg(seed);
+      const heights = Array.from({ length: 60 }, () => 40 + Math.floor(random() * 300));
+      const h = await started(g, 700, { heightOf: (i) => heights[i]! });
+      await h.requests[0]!.answer(page(1, 20));
+      h.runAll();
+      // Scroll down a screen at a time until every card of three pages is placed.
+      for (let top = 0, pageNo = 2; pageNo <= 3 || !h.engine.plan.complete; top += 700) {
+        h.engine.scrolled(top);
+        h.runAll();
+        const waiting = h.requests.find((r) => r.request.pageNum === pageNo);
+        if (waiting) {
+          await waiting.answer(page(pageNo, 20, pageNo < 3));
+          pageNo++;
+        }
+        if (top > 100_000) throw new Error('never complete');
+      }
+      h.runAll();
+      expect(h.engine.state.postList.map((p) => p.tid)).toEqual([
+        ...page(1, 20).items.map((p) => p.tid),
+        ...page(2, 20).items.map((p) => p.tid),
+        ...page(3, 20).items.map((p) => p.tid),
+      ]);
+      const built = h.slices.flat();
+      expect(built).toEqual(Array.from({ length: 60 }, (_, i) => i));
+      expect(heights.map((_, i) => [h.engine.laneOf(i), h.engine.topOf(i)])).toEqual(reference(heights, g));
+    },
+  );
+
+  it('sizes later slices by what earlier ones cost, within the budget', async () => {
+    const h = await started(LIST, 300, { costPerCardMs: 10 });
+    await h.requests[0]!.answer(page(1, 20));
+    h.runAll();
+    // At 10 ms a card a 12 ms budget allows one card a slice.
+    expect(h.slices.slice(1).every((s) => s.length === 1)).toBe(true);
+    expect(h.slices.length).toBeGreaterThan(3);
+  });
+
+  it('draws cards that a fling brings into view a budget at a time, those in view first', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 4 });
+    await h.requests[0]!.answer(page(1, 20));
+    for (let top = 0; !h.engine.plan.complete; top += 400) {
+      h.engine.scrolled(top);
+      h.runAll();
+    }
+    h.engine.scrolled(0);
+    h.runAll();
+    h.engine.scrolled(1200);
+    // 100 px cards; the band reaches 600 px above the view (1200–1700): 6 to 10 are still drawn, and
+    // of the new ones only a few fit the budget, those in the view first.
+    const { placed } = h.engine.plan;
+    const fresh = placed.filter((i) => i > 10);
+    expect(placed.slice(0, 5)).toEqual([6, 7, 8, 9, 10]);
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(fresh).toEqual([12, 13, 14, 15].slice(0, fresh.length));
+    h.draw();
+    h.runAll();
+    expect(h.engine.plan.placed).toEqual(Array.from({ length: 14 }, (_, i) => i + 6));
+  });
+
+  it('reports the first screen once, however many slices follow', async () => {
+    const h = await started(GRID, 500);
+    await h.requests[0]!.answer(page(1, 20));
+    h.draw();
+    while (h.tasks[0]?.kind === 'task') {
+      h.tasks.shift()!.run();
+      h.draw();
+    }
+    expect(h.tasks.map((t) => t.kind)).toEqual(['afterPaint']);
+    const firstScreen = [...h.engine.plan.placed];
+    expect(firstScreen.slice(0, 10)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const i of firstScreen) h.show(i, 1);
+    h.runAll();
+    for (const i of [0, 1, 2, 3]) h.show(i, 0.8);
+    expect(h.exposures).toEqual(firstScreen);
+    expect(h.log).toContain('exposure:9');
+  });
+
+  it('takes no heights measured for an earlier layout', async () => {
+    const h = await started(GRID, 500);
+    await h.requests[0]!.answer(page(1, 4));
+    const oldKey = h.engine.layoutKey;
+    h.engine.configure({ ...GRID, width: 300 });
+    h.engine.measured([[0, 999]], oldKey);
+    h.runAll();
+    expect(h.engine.topOf(2)).toBe(108);
+  });
+});
+
+describe('ListEngine paging', () => {
+  it('asks for the next page only at the very end, and only once every card is placed', async () => {
+    const h = await started(LIST, 500);
+    await h.requests[0]!.answer(page(1, 20));
+    h.draw();
+    // The end of the extent while part of it is only room reserved for cards not built yet: nothing.
+    h.engine.scrolled(h.engine.plan.contentHeight + 40 - 500);
+    expect(h.requests).toHaveLength(1);
+    h.runAll();
+    expect(h.requests.map((r) => r.request)).toEqual([
+      { pageNum: 1, lastId: '', directTrans: '' },
+      { pageNum: 2, lastId: '119', directTrans: 'dt-1' },
+    ]);
+    expect(h.log).toContain('_handleScroll _getListData  _loadMoreStatus = LoadMoreStatus.loading');
+    h.engine.scrolled(20 * 100 + 40 - 500 - 2);
+    expect(h.requests).toHaveLength(2);
+    h.engine.scrolled(20 * 100 + 40 - 500 - 1.5);
+    expect(h.requests).toHaveLength(3);
+  });
+
+  it('asks once for the next page while the pages held do not fill the view', async () => {
+    const h = await started(LIST, 2000);
+    await h.requests[0]!.answer(page(1, 2));
+    h.runAll();
+    expect(h.requests.map((r) => r.request.pageNum)).toEqual([1, 2]);
+    h.engine.resized({ viewHeight: 2001 });
+    expect(h.requests).toHaveLength(2);
+    await h.requests[1]!.answer(page(2, 2));
+    h.runAll();
+    expect(h.requests.map((r) => r.request.pageNum)).toEqual([1, 2, 3]);
+    await h.requests[2]!.answer(page(3, 2, false));
+    h.runAll();
+    expect(h.requests).toHaveLength(3);
+  });
+
+  it('toasts a failed later page and slides the footer out of view (8 more in the grid)', async () => {
+    const h = await started(GRID, 300);
+    await h.requests[0]!.answer(page(1, 4));
+    h.runAll();
+    h.engine.scrolled(216 + 40 - 300);
+    await h.requests[1]!.fail();
+    expect(h.toasts).toEqual([NETWORK_FAILED_TEXT]);
+    expect(h.scrolls).toEqual([[0, true]]);
+    expect(h.engine.state.pageNum).toBe(2);
+  });
+
+  it('ends in the failed view when the first page fails, and reloads page 1', async () => {
+    const h = await started(LIST, 300);
+    await h.requests[0]!.fail();
+    expect(h.engine.state.loadStatus).toBe(LoadStatus.failed);
+    h.engine.reload();
+    expect(h.engine.state.loadStatus).toBe(LoadStatus.loading);
+    expect(h.requests[1]!.request).toEqual({ pageNum: 1, lastId: '', directTrans: '' });
+  });
+
+  it('ignores answers that come after disposal', async () => {
+    const h = await started(LIST, 300);
+    h.engine.dispose();
+    await h.requests[0]!.answer(page(1, 3, false));
+    expect(h.engine.state.postList).toHaveLength(0);
+    expect(h.engine.state.loadMoreStatus).toBe(LoadMoreStatus.loading);
+  });
+});
+
+describe('ListEngine style switch', () => {
+  it('shows the other style from its top with its first screen at once, and checks exposures afresh', async () => {
+    const h = await started(LIST, 500);
+    await h.requests[0]!.answer(page(1, 20));
+    h.runAll();
+    h.show(0, 1);
+    h.engine.scrolled(800);
+    h.engine.configure(GRID);
+    // The first screen of the grid is handed out in the same render, before any task runs.
+    expect(h.engine.plan.measuring).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(h.scrolls).toEqual([]);
+    h.elements.clear();
+    h.draw();
+    expect(h.scrolls).toEqual([[0, false]]);
+    h.show(0, 1);
+    expect(h.exposures).toEqual([0, 0]);
+  });
+});

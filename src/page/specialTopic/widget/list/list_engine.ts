@@ -1,0 +1,475 @@
+import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
+import { ExposureTracker, type ObserverFactory } from './exposure_tracker';
+import { MasonryLayout } from './masonry';
+import {
+  type PageAnswer,
+  type PagingResult,
+  type PagingState,
+  applyFailure,
+  applyPage,
+  beginReload,
+  hideFooterTarget,
+  initialPagingState,
+  isAtScrollEnd,
+  wantsMore,
+} from './topic_list_paging';
+import { type WindowPlan, needsMoreCards, planWindow, samePlan } from './window_plan';
+
+/** Main-thread time one slice of cards may take to build and measure (a 4× slowed phone). */
+export const SLICE_BUDGET_MS = 12;
+/** Most cards built in one slice, whatever the measured cost per card. */
+const MAX_SLICE = 12;
+/** Most cards built for the first screen at once. */
+const MAX_FIRST_SLICE = 24;
+/**
+ * Cost per card assumed before the first slice has been timed: the first cards of a page also pay for
+ * the first layout of their fonts and styles, so the first slices hold one card each.
+ */
+const FIRST_COST_GUESS_MS = 25;
+/** Weight of the newest slice in the running cost per card. */
+const COST_SMOOTHING = 0.5;
+
+/** What the list asks the server for. */
+export interface PageRequest {
+  pageNum: number;
+  lastId: string;
+  directTrans: string;
+}
+
+/** Everything the engine does to the world, handed in by its view (or a test). */
+export interface ListEngineEffects<I, P> {
+  /** One page from the server: its data (absent when the server sent none) and its items. */
+  loadPage(request: PageRequest): Promise<PageAnswer<I>>;
+  /** The large-GIF filter. */
+  filter(items: readonly I[]): Promise<readonly I[]>;
+  convert(item: I): P;
+  /** The post at `position` came into view. */
+  exposure(position: number): void;
+  toast(text: string): void;
+  /** Moves the list: animated (the footer slides away) or at once (a style switch). */
+  scrollTo(offset: number, animated: boolean): void;
+  /** Runs a task after yielding to input and rendering. */
+  schedule(task: () => void): void;
+  /** Runs a task once the next frame has been painted. */
+  afterPaint(task: () => void): void;
+  now(): number;
+  /** A debug line, or with `always` one that is written in release builds too. */
+  log(message: string, always?: boolean): void;
+  /** The height a card will have as far as its data says, before it is drawn. */
+  estimate(post: P, isStagger: boolean, columnWidth: number): number;
+  /** Where exposure checks come from. */
+  observerFactory: ObserverFactory;
+}
+
+/** The style and geometry the cards are laid out for. */
+export interface ListGeometry {
+  isStagger: boolean;
+  columns: number;
+  /** Between columns and between the cards of a column. */
+  cardGap: number;
+  /** Width of the card area. */
+  width: number;
+}
+
+const geometryKey = (g: ListGeometry) => `${g.isStagger}:${g.columns}:${g.width}`;
+
+/**
+ * One tab's list without its view: paging, column placement, the window of cards to draw, the end and
+ * short-page rules, the fetch → filter → convert road, and exposure bookkeeping. Cards are built in
+ * slices: the first screen at once, the rest after the first paint, each slice sized to stay within
+ * `SLICE_BUDGET_MS`. The view forwards scroll offsets, sizes and measured heights and draws `plan`.
+ */
+export class ListEngine<I, P extends { readonly tid: string }> {
+  private paging: PagingState<P> = initialPagingState<P>();
+  private geometry: ListGeometry = { isStagger: false, columns: 1, cardGap: 0, width: 0 };
+  private configured = false;
+  private layout = new MasonryLayout(1, 0);
+  private key = geometryKey(this.geometry);
+  private view = { top: 0, height: 0 };
+  private footerHeight = 0;
+  private footerMeasured = false;
+  /** Cards handed to the view to be drawn hidden and measured, and when. */
+  private slice: number[] = [];
+  private sliceStartedAt = 0;
+  /** Until the view is covered, slices follow each other task by task, without waiting for a paint. */
+  private covering = false;
+  /** The next fresh layout builds its whole first screen in one slice (a style switch, a resize). */
+  private firstScreenAtOnce = false;
+  /** Bumped whenever a scheduled slice would no longer fit (a new layout, disposal). */
+  private sliceEpoch = 0;
+  private slicePending = false;
+  private costPerCard = FIRST_COST_GUESS_MS;
+  private current: WindowPlan | null = null;
+  private drawn: WindowPlan | null = null;
+  /** Cards the view has drawn: they cost nothing more to keep. */
+  private drawnCards = new Set<number>();
+  private catchUpPending = false;
+  /** The end was reached while cards were still being placed. */
+  private endPending = false;
+  private fillAskedAt = 0;
+  private jumpPending = false;
+  private disposed = false;
+  private tracker: ExposureTracker | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly effects: ListEngineEffects<I, P>) {}
+
+  get state(): PagingState<P> {
+    return this.paging;
+  }
+
+  /** Identifies the current layout: heights measured for another one are not taken. */
+  get layoutKey(): string {
+    return this.key;
+  }
+
+  get columnWidth(): number {
+    const { width, cardGap, columns } = this.geometry;
+    return Math.max(0, (width - cardGap * (columns - 1)) / columns);
+  }
+
+  /** The cards to draw now. */
+  get plan(): WindowPlan {
+    if (!this.current) {
+      const plan = planWindow(
+        this.layout,
+        this.paging.postList.length,
+        this.view.top,
+        this.view.height,
+        this.slice,
+      );
+      this.current = { ...plan, placed: this.withinBudget(plan.placed) };
+    }
+    return this.current;
+  }
+
+  /**
+   * Cards that come into the band during a fling are built a budget's worth per frame, those in the
+   * view first; the band is wider than the view, so the others follow before they are reached.
+   */
+  private withinBudget(placed: number[]): number[] {
+    const fresh = placed.filter((i) => !this.drawnCards.has(i));
+    const budget = this.budgetCount();
+    if (fresh.length <= budget) return placed;
+    const { top, height } = this.view;
+    const inView = (i: number) => {
+      const t = this.layout.topOf(i)!;
+      return t < top + height && t + (this.layout.heightOf(i) ?? 0) > top;
+    };
+    const chosen = new Set([...fresh.filter(inView), ...fresh.filter((i) => !inView(i))].slice(0, budget));
+    if (!this.catchUpPending) {
+      this.catchUpPending = true;
+      const epoch = this.sliceEpoch;
+      this.effects.schedule(() => {
+        this.catchUpPending = false;
+        if (epoch !== this.sliceEpoch || this.disposed) return;
+        this.invalidate();
+        this.update();
+      });
+    }
+    return placed.filter((i) => this.drawnCards.has(i) || chosen.has(i));
+  }
+
+  laneOf(index: number): number | undefined {
+    return this.layout.laneOf(index);
+  }
+
+  topOf(index: number): number | undefined {
+    return this.layout.topOf(index);
+  }
+
+  /** Where a card being measured is drawn: where it would go next. */
+  nextSlot(): { lane: number; top: number } {
+    return this.layout.nextSlot();
+  }
+
+  /** The view redraws when this says so; returns the unsubscription. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Starts watching exposures under `root` and asks for the first page. */
+  start(root: Element | null): void {
+    this.tracker = new ExposureTracker(this.effects.observerFactory, root, (position) => {
+      this.effects.exposure(position);
+      this.effects.log(`exposure:${position}`);
+    });
+    this._getListData();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.sliceEpoch++;
+    this.tracker?.dispose();
+    this.listeners.clear();
+  }
+
+  /**
+   * The style and geometry, given while the view renders: a change lays the cards out afresh (the
+   * first screen's slice is handed out at once, without a redraw of its own). A style switch shows
+   * the list from its top, and its cards are checked for exposure afresh.
+   */
+  configure(geometry: ListGeometry): void {
+    const styleChanged = this.configured && geometry.isStagger !== this.geometry.isStagger;
+    this.configured = true;
+    const key = geometryKey(geometry);
+    this.geometry = geometry;
+    if (styleChanged) {
+      this.tracker?.reset();
+      this.view.top = 0;
+      this.jumpPending = true;
+    }
+    if (key === this.key) return;
+    this.key = key;
+    this.layout = new MasonryLayout(geometry.columns, geometry.cardGap);
+    this.layout.setCount(this.paging.postList.length);
+    this.slice = [];
+    this.slicePending = false;
+    this.sliceEpoch++;
+    this.current = null;
+    this.drawn = null;
+    this.drawnCards = new Set();
+    this.firstScreenAtOnce = this.paging.postList.length > 0;
+    this.wantSlice(false);
+  }
+
+  /** After every commit of the view: a pending jump to the top is made once the new cards are in. */
+  committed(): void {
+    const plan = this.plan;
+    this.drawn = plan;
+    this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
+    if (!this.jumpPending) return;
+    this.jumpPending = false;
+    this.effects.scrollTo(0, false);
+  }
+
+  /** The scroll offset, read once per frame. Every change is a check of the load-more rule. */
+  scrolled(top: number): void {
+    this.view.top = top;
+    this.invalidate();
+    this._handleScroll();
+    this.update();
+  }
+
+  /** Sizes from the view's observers. */
+  resized(sizes: { viewHeight?: number; footerHeight?: number }): void {
+    if (sizes.viewHeight !== undefined) this.view.height = sizes.viewHeight;
+    if (sizes.footerHeight !== undefined) {
+      this.footerHeight = sizes.footerHeight;
+      this.footerMeasured = true;
+    }
+    this.invalidate();
+    this.update();
+    this.askIfShort();
+  }
+
+  /** Heights read in one batch after a commit, or from a resize, for the layout named by `key`. */
+  measured(entries: ReadonlyArray<readonly [index: number, height: number]>, key: string): void {
+    if (key !== this.key || this.disposed) return;
+    let moved = false;
+    for (const [index, height] of entries) {
+      if (this.layout.setHeight(index, height) && index < this.layout.placedCount) moved = true;
+    }
+    if (this.slice.length > 0 && this.slice.every((i) => this.layout.heightOf(i) !== undefined)) {
+      this.finishSlice();
+      return;
+    }
+    if (moved) {
+      this.invalidate();
+      this.update();
+    }
+  }
+
+  /** Starts watching a placed card for exposure. */
+  track(el: Element, index: number): void {
+    this.tracker?.track(el, index);
+  }
+
+  /** A placed card leaves the DOM; where it lay, from the layout, keeps its exposure history right. */
+  untrack(el: Element, index: number): void {
+    const top = this.layout.topOf(index);
+    const height = this.layout.heightOf(index);
+    const v = this.view;
+    const side =
+      top === undefined || height === undefined
+        ? null
+        : top + height <= v.top
+          ? 'above'
+          : top >= v.top + v.height
+            ? 'below'
+            : null;
+    this.tracker?.untrack(el, side);
+  }
+
+  /** The reload of a failed first page. */
+  reload(): void {
+    this.paging = beginReload(this.paging);
+    this.notify();
+    this._getListData();
+  }
+
+  /** Requests the next page and applies it once filtered. */
+  private _getListData(): void {
+    const s = this.paging;
+    const request: PageRequest = { pageNum: s.pageNum, lastId: s.lastId, directTrans: s.directTrans };
+    this.effects.loadPage(request).then(
+      (page) => {
+        if (this.disposed) return;
+        void this.effects.filter(page.items).then((items) => {
+          if (this.disposed) return;
+          this.apply(applyPage(this.paging, { data: page.data, items }, this.effects.convert));
+        });
+      },
+      (e: unknown) => {
+        if (this.disposed) return;
+        this.effects.log(String(e instanceof Error ? e.stack || e.message : e), true);
+        this.apply(applyFailure(this.paging));
+      },
+    );
+  }
+
+  private apply(result: PagingResult<P>): void {
+    if (!result.applied) return;
+    this.paging = result.state;
+    this.layout.setCount(this.paging.postList.length);
+    if (result.effect === 'toastAndHideFooter') {
+      this.effects.toast(NETWORK_FAILED_TEXT);
+      this._hideLoadingWidget();
+    }
+    this.invalidate();
+    this.notify();
+    this.wantSlice(true);
+  }
+
+  /** Height the scroll view can move through: the card area, the footer, less the view. */
+  private maxExtent(): number {
+    const footer = this.paging.postList.length > 0 ? this.footerHeight : 0;
+    return Math.max(0, this.plan.contentHeight + footer - this.view.height);
+  }
+
+  /** Scrolls back so that the footer's "正在加载" leaves the view. */
+  private _hideLoadingWidget(): void {
+    const target = hideFooterTarget(this.maxExtent(), this.footerHeight, this.geometry.isStagger);
+    this.effects.scrollTo(target, true);
+  }
+
+  /** Only a list scrolled fully to its end asks for more, and only once every card is placed. */
+  private _handleScroll(): void {
+    const atEnd = isAtScrollEnd(this.view.top, this.maxExtent());
+    this.endPending = atEnd && !this.plan.complete;
+    if (!atEnd || this.endPending) return;
+    this.effects.log(
+      `_handleScroll _getListData  _loadMoreStatus = ${this.paging.loadMoreStatus.toString()}`,
+    );
+    if (wantsMore(this.paging)) this._getListData();
+  }
+
+  /** A later page too short to scroll never reaches the end by scrolling: the next one is asked once. */
+  private askIfShort(): void {
+    const s = this.paging;
+    if (!this.footerMeasured || this.view.height <= 0 || !this.plan.complete) return;
+    if (this.maxExtent() >= 1 || !wantsMore(s) || s.pageNum <= 1 || this.fillAskedAt === s.pageNum) return;
+    this.fillAskedAt = s.pageNum;
+    this._getListData();
+  }
+
+  /**
+   * Hands out the next slice when the window needs cards. A fresh layout starts at once: with the
+   * whole first screen after a style switch or a resize (the old cards are gone), one budget's worth
+   * when a first page has come. Until the view is covered the slices follow task by task; after that
+   * they wait for a paint first, and then come only while the next card would land near the view.
+   */
+  private wantSlice(notify: boolean): void {
+    if (this.slice.length > 0 || this.slicePending || this.disposed) return;
+    const count = this.paging.postList.length;
+    if (this.layout.placedCount === 0 && count > 0) {
+      const atOnce = this.firstScreenAtOnce;
+      this.firstScreenAtOnce = false;
+      this.covering = true;
+      this.startSlice(atOnce ? this.firstScreenCount() : this.budgetCount(), notify);
+      return;
+    }
+    this.firstScreenAtOnce = false;
+    if (!needsMoreCards(this.layout, count, this.view.top, this.view.height)) return;
+    this.slicePending = true;
+    const epoch = this.sliceEpoch;
+    this.effects.schedule(() => {
+      if (epoch !== this.sliceEpoch || this.disposed) return;
+      this.slicePending = false;
+      if (!needsMoreCards(this.layout, this.paging.postList.length, this.view.top, this.view.height)) return;
+      this.startSlice(this.budgetCount(), true);
+    });
+  }
+
+  private startSlice(size: number, notify: boolean): void {
+    const first = this.layout.placedCount;
+    const end = Math.min(this.paging.postList.length, first + Math.max(1, size));
+    this.slice = [];
+    for (let i = first; i < end; i++) this.slice.push(i);
+    this.sliceStartedAt = this.effects.now();
+    this.invalidate();
+    if (notify) this.notify();
+  }
+
+  private finishSlice(): void {
+    const took = Math.max(0, this.effects.now() - this.sliceStartedAt) / this.slice.length;
+    this.costPerCard = this.costPerCard * (1 - COST_SMOOTHING) + took * COST_SMOOTHING;
+    this.slice = [];
+    this.layout.place();
+    this.invalidate();
+    this.notify();
+    if (this.endPending && this.plan.complete) this._handleScroll();
+    this.askIfShort();
+    const v = this.view;
+    if (this.covering && v.height > 0 && this.layout.nextSlot().top >= v.top + v.height) {
+      // Every column reaches below the view: the rest waits until this screen has been painted.
+      this.covering = false;
+      this.slicePending = true;
+      const epoch = this.sliceEpoch;
+      this.effects.afterPaint(() => {
+        if (epoch !== this.sliceEpoch || this.disposed) return;
+        this.slicePending = false;
+        this.wantSlice(true);
+      });
+      return;
+    }
+    this.wantSlice(true);
+  }
+
+  /** Cards of one slice, from what the last slices cost per card. */
+  private budgetCount(): number {
+    return Math.max(1, Math.min(MAX_SLICE, Math.floor(SLICE_BUDGET_MS / Math.max(0.1, this.costPerCard))));
+  }
+
+  /** Cards that cover the view by their estimated heights, placed as the layout will place them. */
+  private firstScreenCount(): number {
+    const { columns, cardGap, isStagger } = this.geometry;
+    const bottom = this.view.top + this.view.height;
+    if (this.view.height <= 0) return columns;
+    const lanes = new Array<number>(Math.max(1, columns)).fill(0);
+    const posts = this.paging.postList;
+    const width = this.columnWidth;
+    let n = 0;
+    while (n < posts.length && n < MAX_FIRST_SLICE && Math.min(...lanes) < bottom) {
+      const lane = lanes.indexOf(Math.min(...lanes));
+      lanes[lane]! += this.effects.estimate(posts[n]!, isStagger, width) + cardGap;
+      n++;
+    }
+    return Math.max(n, columns);
+  }
+
+  private invalidate(): void {
+    this.current = null;
+  }
+
+  /** Redraws when the cards to draw changed, then hands out a slice if the window needs one. */
+  private update(): void {
+    if (!samePlan(this.drawn, this.plan)) this.notify();
+    this.wantSlice(true);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,42 @@
+/** The part of the Prioritized Task Scheduling API the list uses, where the engine has it. */
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+let channel: MessageChannel | null = null;
+const waiting: Array<() => void> = [];
+
+/** One channel for every waiting task: a message is a new task, run before timers and without clamping. */
+function postTask(task: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(task, 0);
+    return;
+  }
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Node (the unit tests) would otherwise stay alive for an open port.
+    (channel.port1 as { unref?: () => void }).unref?.();
+  }
+  waiting.push(task);
+  channel.port2.postMessage(null);
+}
+
+/** Runs `task` after giving the browser a chance to handle input and paint. */
+export function yieldTask(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (scheduler && typeof scheduler.yield === 'function') {
+    scheduler.yield().then(task, () => postTask(task));
+    return;
+  }
+  postTask(task);
+}
+
+/** Runs `task` in a task of its own after the next frame has been painted. */
+export function afterPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => postTask(task));
+}
