@@ -23,8 +23,9 @@ const PASSING_SCORE = 0.9;
  */
 export async function writeLighthousePage(distDir) {
   const index = await readFile(join(distDir, 'index.html'), 'utf8');
-  const at = index.indexOf('<script type="module"');
-  if (at < 0) throw new Error('lighthouse: no module script in index.html');
+  // The module's own script, classic or module; the stand-in goes before it, so it runs first.
+  const at = index.search(/<script\b[^>]*\bsrc=/);
+  if (at < 0) throw new Error('lighthouse: no script in index.html');
   const tag = `<script src="./${HOST_SCRIPT}"></script>\n    `;
   await writeFile(join(distDir, LIGHTHOUSE_PAGE), index.slice(0, at) + tag + index.slice(at));
   const [name, value] = BENCH_COOKIE.split('=');
