@@ -81,9 +81,12 @@ export async function measureSimulator(browser, { baseUrl, url, sid, runs = 3, l
     out.simulator.push(sim);
     out.alone.push(alone);
     const ms = (v) => (v === null ? '-' : `${v.toFixed(1)} ms`);
+    // The p95 is the module's own long tasks, shared by both sides; the p50 shows what the
+    // simulator's page adds to every frame.
     log(
       `  run ${i + 1}/${runs}: p95 simulator ${ms(sim.frameP95Ms)} (${sim.longTasks} long tasks), ` +
-        `alone ${ms(alone.frameP95Ms)} (${alone.longTasks} long tasks)`,
+        `alone ${ms(alone.frameP95Ms)} (${alone.longTasks} long tasks); ` +
+        `p50 simulator ${ms(sim.frameP50Ms)}, alone ${ms(alone.frameP50Ms)}`,
     );
   }
   return out;
