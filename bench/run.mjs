@@ -145,7 +145,12 @@ async function main() {
       log(`lighthouse: ${opt.lighthouseRuns} runs, mobile preset`);
       await writeLighthousePage(BENCH_DIST);
       const lighthouseUrl = url.replace('/module/index.html', `/module/${LIGHTHOUSE_PAGE}`);
-      raw.lighthouse = await measureLighthouse({ url: lighthouseUrl, runs: opt.lighthouseRuns, log });
+      try {
+        raw.lighthouse = await measureLighthouse({ url: lighthouseUrl, runs: opt.lighthouseRuns, log });
+      } catch (e) {
+        // A Lighthouse failure (its own browser, its protocol) must not cost the figures already taken.
+        log(`lighthouse failed, left out of the table: ${e instanceof Error ? e.message : String(e)}`);
+      }
     }
     if (opt.only.has('soak')) {
       log(`soak: ${opt.soakMinutes} min of flings, tab and style switches and likes`);

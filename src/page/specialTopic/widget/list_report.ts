@@ -34,34 +34,21 @@ export function createListReport(
   tidAt: (position: number) => string | undefined,
 ): ListReport {
   const style = styleCode(isStagger);
+  const { specialTabName: name, specialTabId: id } = tabVo;
+  /** Runs `send` with the post's tid; a position without a post sends nothing. */
+  const atPost = (position: number, send: (tid: string) => void) => {
+    const tid = tidAt(position);
+    if (tid !== undefined) send(tid);
+  };
   return {
-    click(position, clickPos) {
-      const tid = tidAt(position);
-      if (tid === undefined) return;
-      ReportUtils.reportPostListClick(
-        tid,
-        sid,
-        tabVo.specialTabName,
-        tabVo.specialTabId,
-        tabPosition,
-        style,
-        position,
-        clickPos,
-      );
-    },
-    exposure(position) {
-      const tid = tidAt(position);
-      if (tid === undefined) return;
-      ReportUtils.reportPostListExposure(
-        tid,
-        sid,
-        tabVo.specialTabName,
-        tabVo.specialTabId,
-        tabPosition,
-        style,
-        position,
-      );
-    },
+    click: (position, clickPos) =>
+      atPost(position, (tid) =>
+        ReportUtils.reportPostListClick(tid, sid, name, id, tabPosition, style, position, clickPos),
+      ),
+    exposure: (position) =>
+      atPost(position, (tid) =>
+        ReportUtils.reportPostListExposure(tid, sid, name, id, tabPosition, style, position),
+      ),
   };
 }
 
