@@ -357,8 +357,17 @@ describe('the log', () => {
     await sim.restart({ sid: '1001', openSecKey: true });
     await frame.waitForSelector(CARD);
     // A second page, a like, a special the server refuses, and an answer the host cannot decrypt.
-    await frame.$eval(listSelector(0), (el) => (el.scrollTop = el.scrollHeight));
-    await frame.waitForSelector(`${CARD}[data-position="20"]`, { state: 'attached' });
+    // While the first page is still being placed the list grows under a scroll to its end, which then
+    // is no longer the end: scroll again until the second page is there, as a reader would.
+    await expect
+      .poll(
+        async () => {
+          await frame.$eval(listSelector(0), (el) => (el.scrollTop = el.scrollHeight));
+          return (await frame.$(`${CARD}[data-position="20"]`)) !== null;
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toBe(true);
     await frame.locator(`${CARD} .like-button`).first().click();
     await frame.waitForSelector(`${CARD} .like-button[aria-pressed="true"]`);
     await sim.restart({ sid: '1005', openSecKey: true });
