@@ -139,7 +139,10 @@ async function likeShown(frame: Frame, tab: number, position: number) {
       position,
     );
     if (found) return found;
-    await frame.page().waitForTimeout(20);
+    // The list draws what a scroll uncovers in its next frames: let them pass before looking again.
+    await frame.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
   }
   throw new Error(`card ${position} of tab ${tab} was never drawn`);
 }
