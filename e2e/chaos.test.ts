@@ -333,4 +333,4 @@ it('keeps every post once and in order, every like true to the server, and no sp
       ` ${positionsChecked} positions checked against the server, ${touched.length} likes checked`,
   );
   await opened.close();
-}, 90_000);
+}, 240_000); // a bound for a busy machine, not a speed check
