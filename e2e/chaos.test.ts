@@ -114,12 +114,20 @@ function randomFaults(random: () => number, n: number): Faults {
   }
 }
 
-/** The like button of the card at `position` in tab `tab`, scrolling the list until the card is drawn. */
+/**
+ * The like button of the card at `position` in tab `tab`. The list is swept from its top down, half a
+ * screen at a time, until the card is drawn: in a grid a column may run ahead of the other (a card
+ * keeps its column when the cards above it change height), so the cards drawn beside each other need
+ * not be near in order, and which way to scroll cannot be told from them. At the end (where a further
+ * page may still be loading) the sweep starts again from the top.
+ */
 async function likeShown(frame: Frame, tab: number, position: number) {
+  const diagnosis: string[] = [];
   for (let tries = 0; tries < 200; tries++) {
     const found = await frame.$eval(
       listSelector(tab),
-      (list, p) => {
+      (list, { p, first }) => {
+        if (first) list.scrollTop = 0;
         const cards = [...list.querySelectorAll('article[data-position]:not(.topic-list__slot--measuring)')];
         const card = cards.find((c) => Number(c.getAttribute('data-position')) === p);
         const button = card?.querySelector('.like-button');
@@ -128,23 +136,21 @@ async function likeShown(frame: Frame, tab: number, position: number) {
             pressed: button.getAttribute('aria-pressed'),
             count: button.querySelector('.like-count')?.textContent ?? null,
           };
-        const drawn = cards.map((c) => Number(c.getAttribute('data-position')));
-        // Every drawn card lies before the one wanted: further down; otherwise back up.
-        list.scrollBy(
-          0,
-          drawn.length === 0 || Math.max(...drawn) < p ? list.clientHeight / 2 : -list.clientHeight / 2,
-        );
-        return null;
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+        if (atEnd) list.scrollTop = 0;
+        else list.scrollBy(0, list.clientHeight / 2);
+        return `at ${list.scrollTop} of ${list.scrollHeight}, drawn ${cards.map((c) => c.getAttribute('data-position')).join(',')}`;
       },
-      position,
+      { p: position, first: tries === 0 },
     );
-    if (found) return found;
+    if (typeof found !== 'string') return found;
+    diagnosis.push(found);
     // The list draws what a scroll uncovers in its next frames: let them pass before looking again.
     await frame.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
     );
   }
-  throw new Error(`card ${position} of tab ${tab} was never drawn`);
+  throw new Error(`card ${position} of tab ${tab} was never drawn; last: ${diagnosis.slice(-3).join(' | ')}`);
 }
 
 async function selectedTab(frame: Frame): Promise<number> {

@@ -163,10 +163,14 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     BridgeUtils.instance
       .saveDataByMMKV(SWITCH_STYLE_KEY, JSON.stringify(s.styleDto.toJson()))
       .catch((e: unknown) => L.log(`switchStyle not saved: ${String(e)}`));
-    // The tap itself only turns the icon. Once that is painted the shown tab's list is rebuilt (its
-    // first screen at once, the rest in slices); after the next paint the other tabs' lists follow, one
-    // per task.
+    // The tap itself only turns the icon. Once that is painted and the style's card code is in, the
+    // shown tab's list is rebuilt (its first screen at once, the rest in slices); after the next paint
+    // the other tabs' lists follow, one per task. Cards drawn before their code would be measured
+    // empty, and a grid places each card by the heights measured above it.
     rebuild();
+    const cardCode = Promise.all(partsFor(s.isStagger, false).map((part) => part.load())).catch(
+      (e: unknown) => L.log(`style switch: card code not loaded: ${String(e)}`),
+    );
     const followOthers = () => {
       if (disposed.current) return;
       const next = s.listStagger.findIndex((v) => v !== s.isStagger);
@@ -176,11 +180,13 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
       yieldTask(followOthers);
     };
     afterPaint(() => {
-      if (disposed.current) return;
-      const shown = s.tabController.index;
-      if (shown < s.listStagger.length) s.listStagger[shown] = s.isStagger;
-      rebuild();
-      afterPaint(followOthers);
+      void cardCode.then(() => {
+        if (disposed.current) return;
+        const shown = s.tabController.index;
+        if (shown < s.listStagger.length) s.listStagger[shown] = s.isStagger;
+        rebuild();
+        afterPaint(followOthers);
+      });
     });
   };
 
