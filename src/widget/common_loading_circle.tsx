@@ -1,3 +1,4 @@
+import { type RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { CustomPainterProgress } from './custom_painter_progress';
 import { useBoxSize } from './use_box_size';
@@ -24,18 +25,44 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** The arc's value, driven by animation frames for as long as the circle is mounted. */
-function useCycle(): number {
+/**
+ * The arc's value, driven by animation frames while the circle `ref` can be seen. A list's footer
+ * stays mounted below its cards and in tabs off screen; a circle drawn every frame there would re-render
+ * and repaint during every fling, and leave the layout dirty for the list's own scroll handling.
+ */
+function useCycle(ref: RefObject<Element>): number {
   const [value, setValue] = useState(() => (prefersReducedMotion() ? REDUCED_MOTION_VALUE : 0));
   useEffect(() => {
     if (prefersReducedMotion() || typeof requestAnimationFrame !== 'function') return undefined;
+    // Kept across pauses, so the arc goes on where it stood.
     let start: number | null = null;
-    let frame = requestAnimationFrame(function tick(now) {
+    let frame: number | null = null;
+    const tick = (now: number) => {
       start ??= now;
       setValue(cycleValue(now - start));
       frame = requestAnimationFrame(tick);
+    };
+    const run = (on: boolean) => {
+      if (on && frame === null) frame = requestAnimationFrame(tick);
+      if (!on && frame !== null) {
+        cancelAnimationFrame(frame);
+        frame = null;
+      }
+    };
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') {
+      run(true);
+      return () => run(false);
+    }
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) run(last.isIntersecting);
     });
-    return () => cancelAnimationFrame(frame);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      run(false);
+    };
   }, []);
   return value;
 }
@@ -44,7 +71,7 @@ function useCycle(): number {
 export function CommonLoadingCircle() {
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(ref);
-  const value = useCycle();
+  const value = useCycle(ref);
   const size = Math.min(width, height);
   const r = Math.max(0, (size - INDICATOR_STROKE) / 2);
   return (
