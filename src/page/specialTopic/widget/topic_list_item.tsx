@@ -99,11 +99,15 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   const [, redraw] = useState(0);
   const failed = failedIn(props.isStagger).has(props.post);
 
+  // A card drawn hidden is measured at once, to be placed. A placed card's height is known already;
+  // the resize observer it is attached to reports any change after the next layout, so reading it here
+  // would only force that layout early, in every frame of a fling that brings cards back. One that
+  // failed is not observed: its height of 0 is read here.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || (placed && !failed)) return;
     measureSoon(el, (height) => host.measured(index, el, height, layoutKey));
-  }, [host, index, width, layoutKey, failed]);
+  }, [host, index, width, layoutKey, failed, placed]);
 
   useLayoutEffect(() => {
     const el = ref.current;

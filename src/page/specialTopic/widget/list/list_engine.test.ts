@@ -78,6 +78,7 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
   /** Every slice the view was asked to build, in order. */
   const slices: number[][] = [];
   const elements = new Map<number, Element>();
+  let onScreen = new Set<number>();
   /** What the view does after each redraw: measure the slice in one batch, watch placed cards. */
   const watchPlaced = () => {
     for (const i of engine.plan.placed) {
@@ -88,8 +89,12 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
     }
   };
   const draw = () => {
+    // Building a placed card that was not drawn costs as much as measuring it.
+    const fresh = engine.plan.placed.filter((i) => !onScreen.has(i)).length;
+    clock += (options.costPerCardMs ?? 2) * fresh;
     watchPlaced();
     engine.committed();
+    onScreen = new Set([...engine.plan.placed, ...engine.plan.measuring]);
     const { measuring } = engine.plan;
     if (measuring.length === 0) return false;
     slices.push([...measuring]);
@@ -224,6 +229,32 @@ describe('ListEngine slices', () => {
     h.draw();
     h.runAll();
     expect(h.engine.plan.placed).toEqual(Array.from({ length: 14 }, (_, i) => i + 6));
+  });
+
+  it('learns from the cards a fling brings back what a card costs now, and builds fewer once it costs more', async () => {
+    const cost = { costPerCardMs: 1 };
+    const h = await started(LIST, 500, cost);
+    await h.requests[0]!.answer(page(1, 40));
+    for (let top = 0; !h.engine.plan.complete; top += 400) {
+      h.engine.scrolled(top);
+      h.runAll();
+    }
+    h.engine.scrolled(0);
+    h.runAll();
+    // 100 px cards: a view at 2400 draws 18 to 34, none of them drawn now.
+    const fresh = () => h.engine.plan.placed.filter((i) => i >= 18).length;
+    h.engine.scrolled(2400);
+    expect(fresh(), 'at 1 ms a card about a budget of them').toBeGreaterThanOrEqual(10);
+    h.engine.scrolled(0);
+    h.runAll();
+    // The phone slows down (a busy CPU): 12 ms a card, a whole budget for one.
+    cost.costPerCardMs = 12;
+    h.engine.scrolled(2400);
+    h.runAll();
+    h.engine.scrolled(0);
+    h.runAll();
+    h.engine.scrolled(2400);
+    expect(fresh()).toBe(1);
   });
 
   it('reports the first screen once, however many slices follow', async () => {

@@ -99,6 +99,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private sliceEpoch = 0;
   private slicePending = false;
   private costPerCard = FIRST_COST_GUESS_MS;
+  /** When the view was first told to redraw since its last commit. */
+  private notifiedAt: number | null = null;
   private current: WindowPlan | null = null;
   private drawn: WindowPlan | null = null;
   /** Cards the view has drawn: they cost nothing more to keep. */
@@ -237,6 +239,11 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** After every commit of the view: a pending jump to the top is made once the new cards are in. */
   committed(): void {
     const plan = this.plan;
+    // Placed cards drawn for the first time (a fling brought them) teach the cost per card as slices
+    // do, so the budget follows the phone as it is now, not as it was when the cards were measured.
+    const fresh = plan.placed.reduce((n, i) => (this.drawnCards.has(i) ? n : n + 1), 0);
+    if (fresh > 0 && this.notifiedAt !== null) this.learnCost(this.effects.now() - this.notifiedAt, fresh);
+    this.notifiedAt = null;
     this.drawn = plan;
     this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
     if (!this.jumpPending) return;
@@ -412,9 +419,13 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (notify) this.notify();
   }
 
-  private finishSlice(): void {
-    const took = Math.max(0, this.effects.now() - this.sliceStartedAt) / this.slice.length;
+  private learnCost(tookMs: number, cards: number): void {
+    const took = Math.max(0, tookMs) / cards;
     this.costPerCard = this.costPerCard * (1 - COST_SMOOTHING) + took * COST_SMOOTHING;
+  }
+
+  private finishSlice(): void {
+    this.learnCost(this.effects.now() - this.sliceStartedAt, this.slice.length);
     this.slice = [];
     this.layout.place();
     this.invalidate();
@@ -470,6 +481,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   private notify(): void {
+    this.notifiedAt ??= this.effects.now();
     for (const listener of this.listeners) listener();
   }
 }
