@@ -4,7 +4,14 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ensureDist, launchBrowser, openSimulator, startServers, type Servers } from './harness';
+import {
+  ensureDist,
+  launchBrowser,
+  mobileContextOptions,
+  openSimulator,
+  startServers,
+  type Servers,
+} from './harness';
 
 const DIST_INDEX = fileURLToPath(new URL('../dist/index.html', import.meta.url));
 const CARD = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
@@ -49,6 +56,36 @@ it('draws list cards, then loads the grid card and the vote view as chunks of th
     expect(opened.errors).toEqual([]);
   } finally {
     await opened.close();
+  }
+});
+
+it('a switch to the grid before its card code has come draws the grid once the code is in, in every column', async () => {
+  const context = await browser.newContext(mobileContextOptions());
+  try {
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/topic_stagger_item_view-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`);
+    await page.waitForSelector(`${CARD} .topic-item__name`);
+    await page.locator('button[aria-label="切换布局"]').click();
+    // Frames pass while the code is held: the list must not be laid out as a grid of empty cards.
+    for (let i = 0; i < 3; i++)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    expect(await page.locator('.stagger-item').count()).toBe(0);
+    release();
+    await page.waitForSelector(`${CARD} .stagger-item`);
+    // Cards placed with their real heights alternate between the columns; empty ones all went to the first.
+    const lefts = await page.$$eval(`${CARD}[data-position="0"], ${CARD}[data-position="1"]`, (els) =>
+      els.map((el) => el.getBoundingClientRect().left),
+    );
+    expect(lefts).toHaveLength(2);
+    expect(lefts[1]).toBeGreaterThan(lefts[0]!);
+  } finally {
+    await context.close();
   }
 });
 
