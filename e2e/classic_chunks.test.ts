@@ -1,8 +1,10 @@
 // The built page as classic scripts: its lazy parts arrive as <script> chunks that register
-// themselves, over http and from file storage alike.
+// themselves, over http and from file storage alike. Its one worker decodes and scales pictures, so
+// that scaling a large picture to its box never holds the main thread; where the worker cannot start,
+// the page decodes them itself.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   ensureDist,
@@ -15,6 +17,8 @@ import {
 
 const DIST_INDEX = fileURLToPath(new URL('../dist/index.html', import.meta.url));
 const CARD = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
+const DECODER = /\/static\/js\/picture_decoder\.js$/;
+const MODULE = '/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001';
 
 let servers: Servers;
 let browser: Browser;
@@ -69,7 +73,8 @@ it('a switch to the grid before its card code has come draws the grid once the c
       await held;
       await route.continue();
     });
-    await page.goto(`${servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`);
+    // Not until "load": the held chunk, asked for after the first paint, may hold that back.
+    await page.goto(`${servers.url}${MODULE}`, { waitUntil: 'domcontentloaded' });
     await page.waitForSelector(`${CARD} .topic-item__name`);
     await page.locator('button[aria-label="切换布局"]').click();
     // Frames pass while the code is held: the list must not be laid out as a grid of empty cards.
@@ -101,4 +106,36 @@ it('loads a lazy chunk from file storage too', async () => {
   } finally {
     await page.close();
   }
+});
+
+/** Opens the module, lets `prepare` set the page up first, and waits for a drawn picture. */
+async function picturesDrawn(prepare: (page: Page) => Promise<void>) {
+  const context = await browser.newContext(mobileContextOptions());
+  const page = await context.newPage();
+  const workers: string[] = [];
+  const log: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  page.on('console', (m) => log.push(m.text()));
+  await prepare(page);
+  await page.goto(`${servers.url}${MODULE}`);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.network-image canvas')].some((c) => (c as HTMLCanvasElement).width > 0),
+  );
+  await context.close();
+  return { workers, log };
+}
+
+it('decodes the pictures in its worker', async () => {
+  const { workers, log } = await picturesDrawn(async () => {});
+  expect(workers.filter((url) => DECODER.test(url))).toHaveLength(1);
+  expect(log.filter((line) => line.includes('picture decoder'))).toEqual([]);
+});
+
+it('decodes them on the page when the worker cannot start, and says so once', async () => {
+  const { log } = await picturesDrawn(async (page) => {
+    await page.route(DECODER, (route) => route.fulfill({ status: 404, body: '' }));
+  });
+  expect(log.filter((line) => line.includes('picture decoder'))).toEqual([
+    expect.stringContaining('pictures decode on the page'),
+  ]);
 });

@@ -106,6 +106,10 @@ describe.each(ENGINES)('on %s', (name, engine) => {
     expect(list.count).toBeGreaterThan(0);
     expect([list.flat, list.offShape]).toEqual([0, 0]);
     for (const space of list.labelGaps) expect(space).toBe(8);
+    // Pictures decoded (in the decoding worker where the engine starts one) and drawn.
+    expect(
+      await page.evaluate(() => document.querySelectorAll('.network-image[data-phase="bitmap"]').length),
+    ).toBeGreaterThan(0);
     await shot('list-day');
 
     // Page 2: scrolled to the end until a card past the first page is placed.

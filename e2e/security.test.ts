@@ -210,13 +210,15 @@ describe('the shipped build', () => {
     }
   });
 
-  it('lets pictures and requests go to the own origin and https only, and allows no form, frame or worker', () => {
+  it('lets pictures and requests go to the own origin and https only, and allows no form or frame, and workers only of its own', () => {
     ensureDist();
     const policy = pagePolicyOf(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'));
     // No API host is set in this build: the API is the page's own origin.
     expect(policy.get('img-src')).toBe("'self' https: file:");
     expect(policy.get('connect-src')).toBe("'self' https:");
-    for (const directive of ['form-action', 'frame-src', 'worker-src', 'base-uri'])
+    // Workers only from the page's own scripts (the picture decoder).
+    expect(policy.get('worker-src')).toBe("'self'");
+    for (const directive of ['form-action', 'frame-src', 'base-uri'])
       expect(policy.get(directive), directive).toBe("'none'");
   });
 

@@ -7,6 +7,7 @@ import { decodeTarget, type DecodeBox, type PixelSize } from '../utils/image_dec
 import { readImageSize } from '../utils/image_header';
 import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../utils/image_limits';
 import { L } from '../utils/log';
+import { decodeScaled } from '../utils/picture_decoder';
 import { PixelBudget } from '../utils/pixel_budget';
 
 /** Shown while a picture loads and when it fails, day theme. */
@@ -157,13 +158,7 @@ async function fetchAndDecode(url: string, box: DecodeBox | null, key: string): 
     let bitmap: ImageBitmap;
     try {
       const { width, height } = picture.size;
-      bitmap = await decodeBudget.run(width * height, () =>
-        createImageBitmap(new Blob([picture.bytes as BlobPart]), {
-          resizeWidth: target.width,
-          resizeHeight: target.height,
-          resizeQuality: 'medium',
-        }),
-      );
+      bitmap = await decodeBudget.run(width * height, () => decodeScaled(picture.bytes, target));
     } catch (e) {
       throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
     }
