@@ -1,10 +1,10 @@
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import { afterEach, expect, it, vi } from 'vitest';
 import { CommonLoadingCircle } from './common_loading_circle';
 
 afterEach(() => vi.unstubAllGlobals());
 
-it('draws its frames only while it can be seen, and stops once removed', () => {
+it('draws its frames and runs its animations only while it can be seen, and stops once removed', () => {
   let report: (entries: Array<{ isIntersecting: boolean }>) => void = () => {};
   let disconnected = false;
   vi.stubGlobal(
@@ -27,13 +27,14 @@ it('draws its frames only while it can be seen, and stops once removed', () => {
   });
   vi.stubGlobal('cancelAnimationFrame', (id: number) => pending.delete(id));
 
-  const { unmount } = render(<CommonLoadingCircle />);
-  expect(pending.size, 'out of view before the first report').toBe(0);
-  report([{ isIntersecting: true }]);
-  expect(pending.size).toBe(1);
-  report([{ isIntersecting: false }]);
-  expect(pending.size, 'scrolled out of view').toBe(0);
-  report([{ isIntersecting: true }]);
+  const { container, unmount } = render(<CommonLoadingCircle />);
+  const paused = () => container.querySelector('.common-loading-circle--paused') !== null;
+  expect([pending.size, paused()], 'out of view before the first report').toEqual([0, true]);
+  act(() => report([{ isIntersecting: true }]));
+  expect([pending.size, paused()]).toEqual([1, false]);
+  act(() => report([{ isIntersecting: false }]));
+  expect([pending.size, paused()], 'scrolled out of view').toEqual([0, true]);
+  act(() => report([{ isIntersecting: true }]));
   unmount();
   expect(pending.size).toBe(0);
   expect(disconnected).toBe(true);

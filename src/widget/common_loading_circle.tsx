@@ -26,12 +26,14 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * The arc's value, driven by animation frames while the circle `ref` can be seen. A list's footer
- * stays mounted below its cards and in tabs off screen; a circle drawn every frame there would re-render
- * and repaint during every fling, and leave the layout dirty for the list's own scroll handling.
+ * The arc's value, driven by animation frames while the circle `ref` can be seen, and whether it can
+ * (its CSS animations pause while it cannot). A list's footer stays mounted below its cards and in tabs
+ * off screen; a circle drawn every frame there would re-render and repaint during every fling, keep the
+ * page producing frames while nothing moves, and leave the layout dirty for the list's own scroll handling.
  */
-function useCycle(ref: RefObject<Element>): number {
+function useCycle(ref: RefObject<Element>): { value: number; shown: boolean } {
   const [value, setValue] = useState(() => (prefersReducedMotion() ? REDUCED_MOTION_VALUE : 0));
+  const [shown, setShown] = useState(() => typeof IntersectionObserver !== 'function');
   useEffect(() => {
     if (prefersReducedMotion() || typeof requestAnimationFrame !== 'function') return undefined;
     // Kept across pauses, so the arc goes on where it stood.
@@ -56,7 +58,9 @@ function useCycle(ref: RefObject<Element>): number {
     }
     const observer = new IntersectionObserver((entries) => {
       const last = entries[entries.length - 1];
-      if (last) run(last.isIntersecting);
+      if (!last) return;
+      run(last.isIntersecting);
+      setShown(last.isIntersecting);
     });
     observer.observe(el);
     return () => {
@@ -64,18 +68,22 @@ function useCycle(ref: RefObject<Element>): number {
       run(false);
     };
   }, []);
-  return value;
+  return { value, shown };
 }
 
 /** The small loading circle: a growing arc behind a spinning indicator, both as large as its box. */
 export function CommonLoadingCircle() {
   const ref = useRef<HTMLDivElement>(null);
   const { width, height } = useBoxSize(ref);
-  const value = useCycle(ref);
+  const { value, shown } = useCycle(ref);
   const size = Math.min(width, height);
   const r = Math.max(0, (size - INDICATOR_STROKE) / 2);
   return (
-    <div ref={ref} class="common-loading-circle" aria-hidden="true">
+    <div
+      ref={ref}
+      class={`common-loading-circle${shown ? '' : ' common-loading-circle--paused'}`}
+      aria-hidden="true"
+    >
       {size > 0 && <CustomPainterProgress value={value} size={size} />}
       {size > 0 && (
         <svg class="common-loading-circle__indicator" width={size} height={size}>
