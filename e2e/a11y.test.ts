@@ -4,28 +4,23 @@
 // tab list, cards that can be reached and opened, emoticons with text, motion only when wanted.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openSimulator, startServers, type OpenedSimulator, type Servers } from './harness';
+import { openSimulator, type OpenedSimulator, useServersAndBrowser } from './harness';
 import { listSelector } from './page_helpers';
 
-let servers: Servers;
-let browser: Browser;
+const env = useServersAndBrowser();
 let opened: OpenedSimulator;
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const CARD = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  await fetch(`${servers.url}/__dev/api/reset`, { method: 'POST' });
-  opened = await openSimulator(browser, servers.url, { sid: '1001', sdkVersion: 33 });
+  await fetch(`${env.servers.url}/__dev/api/reset`, { method: 'POST' });
+  opened = await openSimulator(env.browser, env.servers.url, { sid: '1001', sdkVersion: 33 });
 });
 afterAll(async () => {
   await opened?.close();
-  await browser?.close();
-  await servers?.close();
 });
 
 interface Findings {

@@ -4,35 +4,17 @@
 // the page decodes them itself.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  ensureDist,
-  launchBrowser,
-  mobileContextOptions,
-  openSimulator,
-  startServers,
-  type Servers,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { mobileContextOptions, openSimulator, useServersAndBrowser } from './harness';
 
 const DIST_INDEX = fileURLToPath(new URL('../dist/index.html', import.meta.url));
 const CARD = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
 const DECODER = /\/static\/js\/picture_decoder\.js$/;
 const MODULE = '/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001';
 
-let servers: Servers;
-let browser: Browser;
-
-beforeAll(async () => {
-  ensureDist();
-  servers = await startServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+// The servers build the release into dist/ first where it is missing.
+const env = useServersAndBrowser();
 
 it('the page names no module script and no cross-origin load', () => {
   const html = readFileSync(DIST_INDEX, 'utf8');
@@ -41,7 +23,7 @@ it('the page names no module script and no cross-origin load', () => {
 });
 
 it('draws list cards, then loads the grid card and the vote view as chunks of their own', async () => {
-  const opened = await openSimulator(browser, servers.url, { sid: '1001' });
+  const opened = await openSimulator(env.browser, env.servers.url, { sid: '1001' });
   try {
     const { frame } = opened;
     await frame.waitForSelector(`${CARD} .topic-item__name`);
@@ -64,7 +46,7 @@ it('draws list cards, then loads the grid card and the vote view as chunks of th
 });
 
 it('a switch to the grid before its card code has come draws the grid once the code is in, in every column', async () => {
-  const context = await browser.newContext(mobileContextOptions());
+  const context = await env.browser.newContext(mobileContextOptions());
   try {
     const page = await context.newPage();
     let release = () => {};
@@ -74,7 +56,7 @@ it('a switch to the grid before its card code has come draws the grid once the c
       await route.continue();
     });
     // Not until "load": the held chunk, asked for after the first paint, may hold that back.
-    await page.goto(`${servers.url}${MODULE}`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${env.servers.url}${MODULE}`, { waitUntil: 'domcontentloaded' });
     await page.waitForSelector(`${CARD} .topic-item__name`);
     await page.locator('button[aria-label="切换布局"]').click();
     // Frames pass while the code is held: the list must not be laid out as a grid of empty cards.
@@ -95,7 +77,7 @@ it('a switch to the grid before its card code has come draws the grid once the c
 });
 
 it('loads a lazy chunk from file storage too', async () => {
-  const page = await browser.newPage();
+  const page = await env.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
@@ -110,14 +92,14 @@ it('loads a lazy chunk from file storage too', async () => {
 
 /** Opens the module, lets `prepare` set the page up first, and waits for a drawn picture. */
 async function picturesDrawn(prepare: (page: Page) => Promise<void>) {
-  const context = await browser.newContext(mobileContextOptions());
+  const context = await env.browser.newContext(mobileContextOptions());
   const page = await context.newPage();
   const workers: string[] = [];
   const log: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   page.on('console', (m) => log.push(m.text()));
   await prepare(page);
-  await page.goto(`${servers.url}${MODULE}`);
+  await page.goto(`${env.servers.url}${MODULE}`);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.network-image canvas')].some((c) => (c as HTMLCanvasElement).width > 0),
   );

@@ -3,30 +3,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { installBenchHost } from '../bench/lib/bench_host.js';
 import { NO_API_HOST_LINE } from '../src/net/api_host';
 import { buildTestModule } from './fault_build';
-import { launchBrowser, mobileContextOptions, screenshot, startServers, type Servers } from './harness';
+import { mobileContextOptions, screenshot, useServersAndBrowser } from './harness';
 
 const LAUNCH = '?--moduleName=SpecialDetailActivity&--sid=1001&--osVersion=14';
 const PLACED = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
 const ROOT = join(import.meta.dirname, '..');
 
-let servers: Servers;
-let browser: Browser;
+const env = useServersAndBrowser();
 /** A build that names the dev server's API, made once the server has its port. */
 let withHost: string;
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  withHost = buildTestModule('file-storage', { VITE_COMMUNITY_API_HOST: servers.url });
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
+  withHost = buildTestModule('file-storage', { VITE_COMMUNITY_API_HOST: env.servers.url });
 });
 
 interface Opened {
@@ -37,7 +30,7 @@ interface Opened {
 }
 
 async function openFromFile(distDir: string): Promise<Opened> {
-  const context = await browser.newContext(mobileContextOptions());
+  const context = await env.browser.newContext(mobileContextOptions());
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));

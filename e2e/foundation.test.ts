@@ -1,19 +1,8 @@
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openSimulator, startServers, type OpenedSimulator, type Servers } from './harness';
+import { openSimulator, type OpenedSimulator, useServersAndBrowser } from './harness';
 
-let servers: Servers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const env = useServersAndBrowser();
 
 const CHANNEL = 'com.zarn.halun/bridge';
 
@@ -55,7 +44,7 @@ describe('npm start page', () => {
   let opened: OpenedSimulator;
 
   beforeAll(async () => {
-    opened = await openSimulator(browser, servers.url, { sid: '1001' });
+    opened = await openSimulator(env.browser, env.servers.url, { sid: '1001' });
   });
   afterAll(() => opened?.close());
 
@@ -87,7 +76,7 @@ describe('npm start page', () => {
 it.each(['receive', 'events'] as const)(
   'answers host calls through a %s-style bridge object',
   async (transport) => {
-    const opened = await openSimulator(browser, servers.url, { transport });
+    const opened = await openSimulator(env.browser, env.servers.url, { transport });
     try {
       expect(await opened.sim.waitForChannel()).toMatchObject({ kind: 'success', result: 119 });
     } finally {
@@ -97,7 +86,9 @@ it.each(['receive', 'events'] as const)(
 );
 
 it('shows "Hello World" in the search shell, also after a restart in the same frame', async () => {
-  const opened = await openSimulator(browser, servers.url, { moduleName: 'ForumSearchResultActivity' });
+  const opened = await openSimulator(env.browser, env.servers.url, {
+    moduleName: 'ForumSearchResultActivity',
+  });
   try {
     const frame = opened.frame;
     await expect(frame.getByText('Hello World').isVisible()).resolves.toBe(true);
@@ -117,7 +108,7 @@ describe('the simulated host', () => {
 
   beforeAll(async () => {
     // No shell: nothing in the module uses the bridge, so the raw protocol has the frame to itself.
-    opened = await openSimulator(browser, servers.url, {
+    opened = await openSimulator(env.browser, env.servers.url, {
       moduleName: 'None',
       user: '20002',
       sdkVersion: 28,
@@ -128,7 +119,7 @@ describe('the simulated host', () => {
   afterAll(() => opened?.close());
 
   it.each([
-    ['getFaceDir', null, () => ({ kind: 'success', result: `${servers.url}/faces` })],
+    ['getFaceDir', null, () => ({ kind: 'success', result: `${env.servers.url}/faces` })],
     [
       'getCookieStringByUrl',
       'https://example.test/api',
@@ -233,7 +224,7 @@ describe('the simulated host', () => {
         load(`${dir}/zarn/preview/v20.png`),
         load(`${dir}/zarn/preview/v21.png`),
       ]);
-    }, `${servers.url}/faces`);
+    }, `${env.servers.url}/faces`);
     expect(sizes).toEqual([64, 64, -1]);
   });
 });

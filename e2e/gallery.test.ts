@@ -2,12 +2,11 @@
 // both card styles and both themes, with real pictures, emoticons and the like animation.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP_VIEWPORT, SCREENSHOT_DIR, type Servers, launchBrowser, startServers } from './harness';
+import { DESKTOP_VIEWPORT, SCREENSHOT_DIR, useServersAndBrowser } from './harness';
 
-let servers: Servers;
-let browser: Browser;
+const env = useServersAndBrowser();
 let context: BrowserContext;
 let page: Page;
 const consoleErrors: string[] = [];
@@ -22,9 +21,7 @@ interface Stats {
 }
 
 beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1 });
+  context = await env.browser.newContext({ viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1 });
   page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
@@ -34,7 +31,7 @@ beforeAll(async () => {
     consoleErrors.push(`${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
-  await page.goto(`${servers.url}/gallery/gallery.html?sid=gallery`);
+  await page.goto(`${env.servers.url}/gallery/gallery.html?sid=gallery`);
   await page.waitForFunction(
     () => (window as unknown as { gallery: { status: string } }).gallery.status !== 'loading',
   );
@@ -61,8 +58,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await servers?.close();
 });
 
 describe('card gallery', () => {

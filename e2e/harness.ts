@@ -5,6 +5,7 @@ import { closeSync, existsSync, mkdirSync, openSync, statSync, unlinkSync } from
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startDevServer } from '../dev/server.mjs';
 import type { BridgeMessage, HostMethod, ModuleMethod } from '../src/bridge/host_protocol';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
@@ -208,6 +209,23 @@ export async function launchBrowser(): Promise<Browser> {
     throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   }
   return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS], headless: true });
+}
+
+/**
+ * The dev servers and a browser for the tests of one file: started before them, closed after them (after
+ * the file's own after-hooks, which run first). Read `servers` and `browser` inside hooks and tests.
+ */
+export function useServersAndBrowser(): { readonly servers: Servers; readonly browser: Browser } {
+  const env = {} as { servers: Servers; browser: Browser };
+  beforeAll(async () => {
+    env.servers = await startServers();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.servers?.close();
+  });
+  return env;
 }
 
 // ---- viewports ---------------------------------------------------------------------------------------

@@ -1,8 +1,8 @@
 // The bridge check page in the simulator's frame: against the simulated host every row passes, and
 // against a host with faults each faulty row fails and names its fault.
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openSimulator, startServers, type AnswerMode, type Servers } from './harness';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openSimulator, type AnswerMode, useServersAndBrowser } from './harness';
 
 interface Row {
   index: number;
@@ -13,21 +13,11 @@ interface Row {
   note: string;
 }
 
-let servers: Servers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const env = useServersAndBrowser();
 
 /** Opens the check page in the simulator's frame and waits for its last row. */
 async function runCheck(methodModes: Record<string, AnswerMode>, query: Record<string, string> = {}) {
-  const opened = await openSimulator(browser, servers.url, { moduleName: 'None', methodModes });
+  const opened = await openSimulator(env.browser, env.servers.url, { moduleName: 'None', methodModes });
   await opened.sim.run((s, q) => s.openHostCheck(q), query);
   const frame: Frame = opened.frame;
   await frame.waitForFunction(() => 'halunHostCheck' in window);
@@ -93,9 +83,9 @@ describe('the bridge check page', () => {
   });
 
   it('without a bridge, every row says so', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${servers.url}/host-check/host-check.html?timeoutMs=1000`);
+    await page.goto(`${env.servers.url}/host-check/host-check.html?timeoutMs=1000`);
     await page.waitForFunction(() => 'halunHostCheck' in window);
     // Without a hook nobody makes the host call: the tester skips those rows.
     const skip = setInterval(() => void page.click('#prompt-skip').catch(() => undefined), 100);

@@ -1,13 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  mobileContextOptions,
-  openSimulator,
-  startServers,
-  type OpenedSimulator,
-  type Servers,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { mobileContextOptions, openSimulator, type OpenedSimulator, useServersAndBrowser } from './harness';
 import {
   PAGE_LOAD,
   POST_CLICK,
@@ -26,25 +18,15 @@ import {
   waitForReports,
 } from './page_helpers';
 
-let servers: Servers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const env = useServersAndBrowser();
 
 const SMALL = { width: 360, height: 760 };
 const WIDE = { width: 800, height: 760 };
 
 /** The simulator with the module for these options, on a demo API back at its seed (no faults). */
 async function open(options: Parameters<typeof openSimulator>[2]): Promise<OpenedSimulator> {
-  await fetch(`${servers.url}/__dev/api/reset`, { method: 'POST' });
-  return openSimulator(browser, servers.url, { frame: SMALL, ...options });
+  await fetch(`${env.servers.url}/__dev/api/reset`, { method: 'POST' });
+  return openSimulator(env.browser, env.servers.url, { frame: SMALL, ...options });
 }
 
 /** Starts the module again for `sid` and records, in order, the list requests and answers of that visit. */
@@ -346,9 +328,9 @@ describe('theme from the host', () => {
     'paints the canvas in the %s phone scheme before any host answer, while the page stays in day colours',
     async (colorScheme, canvas) => {
       // No host: no night-mode answer ever comes, so only the phone's scheme can reach the canvas.
-      const context = await browser.newContext({ ...mobileContextOptions(), colorScheme });
+      const context = await env.browser.newContext({ ...mobileContextOptions(), colorScheme });
       const page = await context.newPage();
-      await page.goto(`${servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`);
+      await page.goto(`${env.servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1001`);
       const canvasOf = (selector: string) =>
         page.$eval(selector, (el) => getComputedStyle(el).backgroundColor);
       expect([await canvasOf('html'), await canvasOf('body')]).toEqual([canvas, canvas]);

@@ -1,28 +1,16 @@
 // The host simulator as a host team uses it: reply controls, the module's console, reset, frames
 // with their screen types, the log panels, and a layout that keeps every control in reach.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
   openSimulator,
-  startServers,
   type OpenedSimulator,
   type ReplyMessage,
-  type Servers,
   type SimEvent,
+  useServersAndBrowser,
 } from './harness';
 
-let servers: Servers;
-let browser: Browser;
-
-beforeAll(async () => {
-  servers = await startServers();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const env = useServersAndBrowser();
 
 /** The host's reply to the module's first call of `method` in the current run. */
 function replyTo(events: SimEvent[], method: string, run: number): ReplyMessage | undefined {
@@ -43,7 +31,7 @@ function replyTo(events: SimEvent[], method: string, run: number): ReplyMessage 
 describe('reply controls', () => {
   let opened: OpenedSimulator;
   beforeAll(async () => {
-    opened = await openSimulator(browser, servers.url, { sid: '1001' });
+    opened = await openSimulator(env.browser, env.servers.url, { sid: '1001' });
   });
   afterAll(() => opened?.close());
 
@@ -122,7 +110,10 @@ describe('reply controls', () => {
 
 describe('module runs', () => {
   it("shows the module's own console lines, per run, and one reset clears store, logs and module", async () => {
-    const opened = await openSimulator(browser, servers.url, { sid: '1001', store: { switchStyle: 'x' } });
+    const opened = await openSimulator(env.browser, env.servers.url, {
+      sid: '1001',
+      store: { switchStyle: 'x' },
+    });
     const { sim, page } = opened;
     await sim.waitFor((s) => s.moduleConsole.some((l) => l.text === 'plumePluginVersion:119'));
     await page.waitForSelector('#log-console .logview__row:not([hidden])');
@@ -144,7 +135,7 @@ describe('module runs', () => {
   });
 
   it('hides the lines of earlier runs until asked for them', async () => {
-    const opened = await openSimulator(browser, servers.url, { sid: '1001' });
+    const opened = await openSimulator(env.browser, env.servers.url, { sid: '1001' });
     const { sim, page } = opened;
     const first = await sim.run((s) => s.run);
     await sim.restart();
@@ -175,7 +166,7 @@ describe('frames', () => {
   ])(
     '%s: the frame takes its size and the host sends its screen type',
     async (_name, width, height, type) => {
-      const opened = await openSimulator(browser, servers.url, { sid: '1001' });
+      const opened = await openSimulator(env.browser, env.servers.url, { sid: '1001' });
       const { page, sim, frame } = opened;
       await sim.waitForChannel();
       await page.selectOption('#host-frame', `${width}x${height}`);
@@ -227,7 +218,10 @@ describe('layout', () => {
     [1280, 800],
     [1920, 1080],
   ])('at %i × %i every control stays reachable with every frame', async (width, height) => {
-    const opened = await openSimulator(browser, servers.url, { sid: '1001', viewport: { width, height } });
+    const opened = await openSimulator(env.browser, env.servers.url, {
+      sid: '1001',
+      viewport: { width, height },
+    });
     const { page, sim } = opened;
     const frames = await page
       .locator('#host-frame option')
@@ -250,16 +244,16 @@ describe('layout', () => {
 describe('the launch URL and the logs', () => {
   let opened: OpenedSimulator;
   beforeAll(async () => {
-    opened = await openSimulator(browser, servers.url, { sid: '1002' });
+    opened = await openSimulator(env.browser, env.servers.url, { sid: '1002' });
   });
   afterAll(() => opened?.close());
 
   it('shows the full launch URL and copies it', async () => {
     const { page, context } = opened;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.servers.url });
     const href = await page.locator('#launch-url').getAttribute('href');
     expect(href).toBe(
-      `${servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1002&--osVersion=14`,
+      `${env.servers.url}/module/index.html?--moduleName=SpecialDetailActivity&--sid=1002&--osVersion=14`,
     );
     expect(await page.locator('#launch-url').textContent()).toBe(href);
     await page.click('#launch-copy');
