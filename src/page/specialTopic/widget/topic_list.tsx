@@ -15,7 +15,7 @@ import { LoadView } from '../../../widget/load_view';
 import { estimateCardHeight } from './list/card_estimate';
 import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
 import { type ListEngineEffects, ListEngine } from './list/list_engine';
-import { afterPaint, yieldTask } from './list/yield_task';
+import { afterPaint, whenIdle, yieldTask } from './list/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
@@ -94,6 +94,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     },
     schedule: yieldTask,
     afterPaint,
+    idle: whenIdle,
     now: () => performance.now(),
     log: (message, always) => L.log(message, !always),
     estimate: (post, isStagger, width) =>

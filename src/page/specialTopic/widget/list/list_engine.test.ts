@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
 import type { ObservedEntry, ObserverFactory } from './exposure_tracker';
-import { type ListEngineEffects, type ListGeometry, type PageRequest, ListEngine } from './list_engine';
+import {
+  type ListEngineEffects,
+  type ListGeometry,
+  type PageRequest,
+  ListEngine,
+  REST_MS,
+} from './list_engine';
 import { MasonryLayout } from './masonry';
 import type { PageAnswer } from './topic_list_paging';
 
@@ -37,6 +43,8 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
     fail: () => Promise<void>;
   }> = [];
   const tasks: Array<{ kind: 'task' | 'afterPaint'; run: () => void }> = [];
+  /** Idle callbacks wait here until the test runs them: they are not part of settling. */
+  const idles: Array<() => void> = [];
   const log: string[] = [];
   const exposures: number[] = [];
   const toasts: string[] = [];
@@ -69,6 +77,7 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
     scrollTo: (offset, animated) => scrolls.push([offset, animated]),
     schedule: (run) => tasks.push({ kind: 'task', run }),
     afterPaint: (run) => tasks.push({ kind: 'afterPaint', run }),
+    idle: (run) => idles.push(run),
     now: () => clock,
     log: (message) => log.push(String(message)),
     estimate: () => 100,
@@ -127,7 +136,30 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
         rootBounds: { top: 0 },
       },
     ]);
-  return { engine, requests, tasks, slices, log, exposures, toasts, scrolls, draw, runAll, show, elements };
+  /** Time passes with nothing drawn; then the idle callbacks waiting run, and all settles. */
+  const idleFor = (ms: number) => {
+    clock += ms;
+    // Idle work may queue more of itself; a list not yet at rest waits again, at most this often.
+    for (let round = 0; round < 100 && idles.length > 0; round++) {
+      for (const run of idles.splice(0)) run();
+      runAll();
+    }
+  };
+  return {
+    engine,
+    requests,
+    tasks,
+    slices,
+    log,
+    exposures,
+    toasts,
+    scrolls,
+    draw,
+    runAll,
+    idleFor,
+    show,
+    elements,
+  };
 }
 
 /** Columns and tops of every card as one layout placing them all at once would give them. */
@@ -255,6 +287,34 @@ describe('ListEngine slices', () => {
     h.runAll();
     h.engine.scrolled(2400);
     expect(fresh()).toBe(1);
+  });
+
+  it('builds the next two screens in idle time once the list is at rest, and nothing more in motion', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 1 });
+    await h.requests[0]!.answer(page(1, 60));
+    h.runAll();
+    // 100 px cards; the band reaches 600 px below the view: cards 0 to 10.
+    const drawn = () => h.engine.plan.placed;
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    expect(drawn()).toEqual(range(0, 10));
+    h.idleFor(REST_MS);
+    expect(drawn(), 'two view heights more').toEqual(range(0, 20));
+    // In motion: no new card is built beyond the band, those built stay drawn while they are near.
+    const built = h.slices.length;
+    h.engine.scrolled(300);
+    h.runAll();
+    h.idleFor(REST_MS - 1);
+    expect(h.slices.length).toBe(built);
+    expect(drawn()).toEqual(range(0, 20));
+    h.idleFor(1);
+    expect(drawn()).toEqual(range(0, 23));
+    // Back up the list: the cards built ahead are let go as they fall out of reach.
+    h.engine.scrolled(1800);
+    h.runAll();
+    h.idleFor(REST_MS);
+    h.engine.scrolled(0);
+    h.runAll();
+    expect(drawn()).toEqual(range(0, 20));
   });
 
   it('reports the first screen once, however many slices follow', async () => {

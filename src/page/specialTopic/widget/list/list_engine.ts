@@ -13,7 +13,7 @@ import {
   isAtScrollEnd,
   wantsMore,
 } from './topic_list_paging';
-import { type WindowPlan, needsMoreCards, planWindow, samePlan } from './window_plan';
+import { type Band, type WindowPlan, bandOf, needsMoreCards, planWindow, samePlan } from './window_plan';
 
 /** Main-thread time one slice of cards may take to build and measure (a 4× slowed phone). */
 export const SLICE_BUDGET_MS = 12;
@@ -28,6 +28,13 @@ const MAX_FIRST_SLICE = 24;
 const FIRST_COST_GUESS_MS = 25;
 /** Weight of the newest slice in the running cost per card. */
 const COST_SMOOTHING = 0.5;
+/** Time without a scroll after which the list counts as at rest. */
+export const REST_MS = 150;
+/**
+ * How far beyond the band the cards are built while the list is at rest, in view heights: a fling
+ * that follows then moves over cards already built instead of building one in nearly every frame.
+ */
+export const AHEAD_SCREENS = 2;
 
 /** What the list asks the server for. */
 export interface PageRequest {
@@ -52,6 +59,8 @@ export interface ListEngineEffects<I, P> {
   schedule(task: () => void): void;
   /** Runs a task once the next frame has been painted. */
   afterPaint(task: () => void): void;
+  /** Runs a task when the main thread has nothing else to do. */
+  idle(task: () => void): void;
   now(): number;
   /** A debug line, or with `always` one that is written in release builds too. */
   log(message: string, always?: boolean): void;
@@ -112,6 +121,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private jumpPending = false;
   private disposed = false;
   private tracker: ExposureTracker | null = null;
+  /** Cards are drawn down to here even below the band: those built ahead while at rest. */
+  private aheadTo = 0;
+  private lastScrollAt = -Infinity;
+  private restPending = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly effects: ListEngineEffects<I, P>) {}
@@ -133,13 +146,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** The cards to draw now. */
   get plan(): WindowPlan {
     if (!this.current) {
-      const plan = planWindow(
-        this.layout,
-        this.paging.postList.length,
-        this.view.top,
-        this.view.height,
-        this.slice,
-      );
+      const plan = planWindow(this.layout, this.paging.postList.length, this.band(), this.slice);
       this.current = { ...plan, placed: this.withinBudget(plan.placed) };
     }
     return this.current;
@@ -170,6 +177,13 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       });
     }
     return placed.filter((i) => this.drawnCards.has(i) || chosen.has(i));
+  }
+
+  /** The cards near the view, and those built ahead at rest while they are within reach of it. */
+  private band(): Band {
+    const { from, to } = bandOf(this.view.top, this.view.height);
+    const reach = to + AHEAD_SCREENS * this.view.height;
+    return { from, to: Math.max(to, Math.min(this.aheadTo, reach)) };
   }
 
   laneOf(index: number): number | undefined {
@@ -232,6 +246,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.current = null;
     this.drawn = null;
     this.drawnCards = new Set();
+    this.aheadTo = 0;
     this.firstScreenAtOnce = this.paging.postList.length > 0;
     this.wantSlice(false);
   }
@@ -254,9 +269,33 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** The scroll offset, read once per frame. Every change is a check of the load-more rule. */
   scrolled(top: number): void {
     this.view.top = top;
+    this.lastScrollAt = this.effects.now();
+    // In motion nothing more is built ahead; what was built stays while it is below the view.
+    this.aheadTo = Math.min(this.aheadTo, this.layout.placedHeight);
     this.invalidate();
     this._handleScroll();
     this.update();
+    this.waitForRest();
+  }
+
+  /** Once the list has been still for `REST_MS`, idle time builds the cards of the next screens. */
+  private waitForRest(): void {
+    if (this.restPending || this.disposed) return;
+    this.restPending = true;
+    this.effects.idle(() => {
+      this.restPending = false;
+      if (this.disposed) return;
+      if (this.effects.now() - this.lastScrollAt < REST_MS) {
+        this.waitForRest();
+        return;
+      }
+      if (this.view.height <= 0) return;
+      const to = bandOf(this.view.top, this.view.height).to + AHEAD_SCREENS * this.view.height;
+      if (to === this.aheadTo) return;
+      this.aheadTo = to;
+      this.invalidate();
+      this.update();
+    });
   }
 
   /** Sizes from the view's observers. */
@@ -398,15 +437,18 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       return;
     }
     this.firstScreenAtOnce = false;
-    if (!needsMoreCards(this.layout, count, this.view.top, this.view.height)) return;
+    if (!needsMoreCards(this.layout, count, this.band())) return;
     this.slicePending = true;
     const epoch = this.sliceEpoch;
-    this.effects.schedule(() => {
+    // Cards wanted only ahead of the band wait for idle time: they must never delay a frame or a tap.
+    const next = () => {
       if (epoch !== this.sliceEpoch || this.disposed) return;
       this.slicePending = false;
-      if (!needsMoreCards(this.layout, this.paging.postList.length, this.view.top, this.view.height)) return;
+      if (!needsMoreCards(this.layout, this.paging.postList.length, this.band())) return;
       this.startSlice(this.budgetCount(), true);
-    });
+    };
+    if (this.layout.nextSlot().top >= bandOf(this.view.top, this.view.height).to) this.effects.idle(next);
+    else this.effects.schedule(next);
   }
 
   private startSlice(size: number, notify: boolean): void {
@@ -436,6 +478,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (this.covering && v.height > 0 && this.layout.nextSlot().top >= v.top + v.height) {
       // Every column reaches below the view: the rest waits until this screen has been painted.
       this.covering = false;
+      this.waitForRest();
       this.slicePending = true;
       const epoch = this.sliceEpoch;
       this.effects.afterPaint(() => {

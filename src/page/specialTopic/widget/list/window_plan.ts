@@ -26,25 +26,24 @@ export function bandOf(viewTop: number, viewHeight: number): { from: number; to:
   return { from: viewTop - overscan, to: viewTop + viewHeight + overscan };
 }
 
-/** True when the next card to place would start inside the band: it has to be built. */
-export function needsMoreCards(
-  layout: MasonryLayout,
-  count: number,
-  viewTop: number,
-  viewHeight: number,
-): boolean {
-  return layout.placedCount < count && layout.nextSlot().top < bandOf(viewTop, viewHeight).to;
+/** A span of the card area, [from, to). */
+export interface Band {
+  from: number;
+  to: number;
 }
 
-/** The cards to draw for the view [viewTop, viewTop + viewHeight), with the slice being measured. */
+/** True when the next card to place would start inside the band: it has to be built. */
+export function needsMoreCards(layout: MasonryLayout, count: number, band: Band): boolean {
+  return layout.placedCount < count && layout.nextSlot().top < band.to;
+}
+
+/** The cards to draw for the band, with the slice being measured. */
 export function planWindow(
   layout: MasonryLayout,
   count: number,
-  viewTop: number,
-  viewHeight: number,
+  { from, to }: Band,
   measuring: readonly number[],
 ): WindowPlan {
-  const { from, to } = bandOf(viewTop, viewHeight);
   const placed = layout.itemsIn(from, to);
   const remaining = count - layout.placedCount;
   const guess = layout.averageHeight || FIRST_GUESS_HEIGHT;

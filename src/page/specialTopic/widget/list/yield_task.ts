@@ -40,3 +40,15 @@ export function afterPaint(task: () => void): void {
   }
   requestAnimationFrame(() => postTask(task));
 }
+
+/** How long a task waits for an idle moment before it runs anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `task` when the main thread is idle (a timer where the engine has no idle callbacks). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    return;
+  }
+  setTimeout(task, 50);
+}
