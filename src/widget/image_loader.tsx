@@ -224,7 +224,10 @@ function BitmapCanvas({ decoded, onLost }: { decoded: Decoded; onLost: () => voi
     );
     return () => {
       alive = false;
-      renderer.transferFromImageBitmap(null);
+      // A canvas of no size lets its bitmap go at once; a null transfer would allocate a blank bitmap
+      // of the canvas's size, in every frame of a fling that drops cards.
+      canvas.width = 0;
+      canvas.height = 0;
     };
   }, [decoded]);
   return (
