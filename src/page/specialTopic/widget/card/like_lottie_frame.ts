@@ -29,36 +29,44 @@ export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimat
     if (!svg) throw new Error(`no frame drawn for ${animation.file}`);
     const template = svg.cloneNode(true) as SVGSVGElement;
     item.destroy();
-    return { copy: () => copyFrame(template) };
+    const id = keepTemplate(template);
+    return { copy: () => frameUse(id) };
   } finally {
     host.remove();
   }
 }
 
-let copies = 0;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+let templates: SVGSVGElement | null = null;
+let kept = 0;
 
-/** A copy of a drawn frame with its own element ids, so clip paths of copies never point at each other. */
-function copyFrame(template: SVGSVGElement): SVGSVGElement {
-  const copy = template.cloneNode(true) as SVGSVGElement;
-  const suffix = `-c${++copies}`;
-  copy.style.width = '100%';
-  copy.style.height = '100%';
-  const renamed = new Map<string, string>();
-  for (const el of copy.querySelectorAll('[id]')) {
-    renamed.set(el.id, el.id + suffix);
-    el.id += suffix;
+/**
+ * Keeps a drawn frame once in the document, out of sight, under an id of its own. Every button shows
+ * it through a `<use>`: a copy of its elements (and of their ids, which clip paths point at) for every
+ * card built during a fling cost more than the rest of the button.
+ */
+function keepTemplate(template: SVGSVGElement): string {
+  if (!templates?.isConnected) {
+    templates = document.createElementNS(SVG_NS, 'svg');
+    templates.setAttribute('aria-hidden', 'true');
+    templates.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
+    document.body.appendChild(templates);
   }
-  if (renamed.size === 0) return copy;
-  for (const el of [copy, ...copy.querySelectorAll('*')]) {
-    for (const attr of [...el.attributes]) {
-      const value = attr.value.replace(/url\(#([^)]+)\)/g, (whole, id: string) => {
-        const to = renamed.get(id);
-        return to ? `url(#${to})` : whole;
-      });
-      const ref = value.startsWith('#') ? renamed.get(value.slice(1)) : undefined;
-      const next = ref ? `#${ref}` : value;
-      if (next !== attr.value) el.setAttributeNS(attr.namespaceURI, attr.name, next);
-    }
-  }
-  return copy;
+  const id = `like-frame-${++kept}`;
+  template.id = id;
+  templates.appendChild(template);
+  return id;
+}
+
+/** A button's view of the kept frame `id`, filling the button's icon box. */
+function frameUse(id: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.style.width = '100%';
+  svg.style.height = '100%';
+  const use = document.createElementNS(SVG_NS, 'use');
+  use.setAttribute('href', `#${id}`);
+  use.setAttribute('width', '100%');
+  use.setAttribute('height', '100%');
+  svg.appendChild(use);
+  return svg;
 }
