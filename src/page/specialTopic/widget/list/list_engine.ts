@@ -278,6 +278,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.waitForRest();
   }
 
+  private atRest(): boolean {
+    return this.effects.now() - this.lastScrollAt >= REST_MS;
+  }
+
   /** Once the list has been still for `REST_MS`, idle time builds the cards of the next screens. */
   private waitForRest(): void {
     if (this.restPending || this.disposed) return;
@@ -285,7 +289,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.effects.idle(() => {
       this.restPending = false;
       if (this.disposed) return;
-      if (this.effects.now() - this.lastScrollAt < REST_MS) {
+      if (!this.atRest()) {
         this.waitForRest();
         return;
       }
@@ -441,13 +445,21 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.slicePending = true;
     const epoch = this.sliceEpoch;
     // Cards wanted only ahead of the band wait for idle time: they must never delay a frame or a tap.
+    const ahead = this.layout.nextSlot().top >= bandOf(this.view.top, this.view.height).to;
     const next = () => {
       if (epoch !== this.sliceEpoch || this.disposed) return;
       this.slicePending = false;
+      // Idle moments come between the frames of a fling too: building ahead waits for rest again.
+      if (ahead && !this.atRest()) {
+        this.aheadTo = Math.min(this.aheadTo, this.layout.placedHeight);
+        this.waitForRest();
+        this.wantSlice(true);
+        return;
+      }
       if (!needsMoreCards(this.layout, this.paging.postList.length, this.band())) return;
       this.startSlice(this.budgetCount(), true);
     };
-    if (this.layout.nextSlot().top >= bandOf(this.view.top, this.view.height).to) this.effects.idle(next);
+    if (ahead) this.effects.idle(next);
     else this.effects.schedule(next);
   }
 
