@@ -54,6 +54,12 @@ function keepTemplate(template: SVGSVGElement): string {
   }
   const id = `like-frame-${++kept}`;
   template.id = id;
+  // The player lifts its drawing onto a compositor layer of its own (a zero 3D transform) for playing;
+  // a frame that never moves needs none, and every button showing one would add a layer.
+  for (const el of [template, ...template.querySelectorAll<SVGElement>('[style]')]) {
+    if (/^translate3d\(0(px)?, ?0(px)?, ?0(px)?\)$/.test(el.style.transform))
+      el.style.removeProperty('transform');
+  }
   templates.appendChild(template);
   return id;
 }
