@@ -114,7 +114,12 @@ describe('card gallery', () => {
     );
     expect(faces.length).toBeGreaterThan(0);
     expect(faces.every((f) => f.loaded && Math.abs(f.width - f.font) < 0.5)).toBe(true);
-    const icons = await page.$$eval('.like-icon svg image', (els) => els.length);
+    // Each button shows the frame the player drew, kept once in the page, with the animation's picture.
+    const icons = await page.$$eval(
+      '.like-icon svg use',
+      (uses) =>
+        uses.filter((u) => document.querySelector(u.getAttribute('href')!)?.querySelector('image')).length,
+    );
     expect(icons).toBeGreaterThan(0);
   });
 
