@@ -63,7 +63,7 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
 }
 
 /**
- * Frame 0 of the animation: the player's drawing of it (shared by every button, each showing a copy)
+ * Frame 0 of the animation: the player's drawing of it (kept once, every button showing a view of it)
  * once the player has loaded after the first paint, its picture until then. Both animations are drawn
  * as soon as one button shows, so a like swaps the drawing within the frame that shows it.
  */
@@ -88,10 +88,10 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
   useLayoutEffect(() => {
     const target = slot.current;
     if (!target || !drawn) return undefined;
-    const copy = drawn.copy();
+    const view = drawn.view();
     target.textContent = '';
-    target.appendChild(copy);
-    return () => copy.remove();
+    target.appendChild(view);
+    return () => view.remove();
   }, [drawn]);
   const box = { display: 'block', width: `${ICON_SIZE}px`, height: `${ICON_SIZE}px`, flexShrink: 0 };
   if (drawn) return <span key="lottie" class="like-icon" data-drawn="lottie" ref={slot} style={box} />;

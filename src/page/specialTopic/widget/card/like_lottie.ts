@@ -27,9 +27,9 @@ export const LIKE_CANCEL_ANIM: LikeAnimation = {
   firstFramePicture: 'static/anim/unlikeIcon/img_0.png',
 };
 
-/** A drawn first frame: each button shows a copy of its own. */
+/** A drawn first frame, kept once: each button shows a view of it. */
 export interface LikeFrame {
-  copy(): SVGSVGElement;
+  view(): SVGSVGElement;
 }
 
 let player: Promise<LottiePlayer> | null = null;

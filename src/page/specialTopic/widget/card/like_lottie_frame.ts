@@ -4,7 +4,7 @@ import type { LikeAnimation, LikeFrame } from './like_lottie';
 /** The light SVG build of the player: no expressions, so no eval, which the page's CSP forbids anyway. */
 export type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
-/** Frame 0 of `animation`, drawn once by `lottie`; each button shows a copy of its own. */
+/** Frame 0 of `animation`, drawn once by `lottie`; each button shows a view of it. */
 export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimation): Promise<LikeFrame> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -30,7 +30,7 @@ export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimat
     const template = svg.cloneNode(true) as SVGSVGElement;
     item.destroy();
     const id = keepTemplate(template);
-    return { copy: () => frameUse(id) };
+    return { view: () => frameUse(id) };
   } finally {
     host.remove();
   }

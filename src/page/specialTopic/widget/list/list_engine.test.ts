@@ -171,6 +171,16 @@ function reference(heights: number[], g: ListGeometry) {
   return heights.map((_, i) => [layout.laneOf(i), layout.topOf(i)]);
 }
 
+/** Scrolls down until every card is placed, then back to the top, with every task run. */
+function placeAllFromTheTop(h: ReturnType<typeof harness>) {
+  for (let top = 0; !h.engine.plan.complete; top += 400) {
+    h.engine.scrolled(top);
+    h.runAll();
+  }
+  h.engine.scrolled(0);
+  h.runAll();
+}
+
 async function started(g: ListGeometry, viewHeight: number, opts?: Parameters<typeof harness>[0]) {
   const h = harness(opts);
   h.engine.configure(g);
@@ -244,12 +254,7 @@ describe('ListEngine slices', () => {
   it('draws cards that a fling brings into view a budget at a time, those in view first', async () => {
     const h = await started(LIST, 500, { costPerCardMs: 4 });
     await h.requests[0]!.answer(page(1, 20));
-    for (let top = 0; !h.engine.plan.complete; top += 400) {
-      h.engine.scrolled(top);
-      h.runAll();
-    }
-    h.engine.scrolled(0);
-    h.runAll();
+    placeAllFromTheTop(h);
     h.engine.scrolled(1200);
     // 100 px cards; the band reaches 600 px above the view (1200–1700): 6 to 10 are still drawn, and
     // of the new ones only a few fit the budget, those in the view first.
@@ -267,12 +272,7 @@ describe('ListEngine slices', () => {
     const cost = { costPerCardMs: 1 };
     const h = await started(LIST, 500, cost);
     await h.requests[0]!.answer(page(1, 40));
-    for (let top = 0; !h.engine.plan.complete; top += 400) {
-      h.engine.scrolled(top);
-      h.runAll();
-    }
-    h.engine.scrolled(0);
-    h.runAll();
+    placeAllFromTheTop(h);
     // 100 px cards: a view at 2400 draws 18 to 34, none of them drawn now.
     const fresh = () => h.engine.plan.placed.filter((i) => i >= 18).length;
     h.engine.scrolled(2400);

@@ -450,9 +450,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       if (epoch !== this.sliceEpoch || this.disposed) return;
       this.slicePending = false;
       // Idle moments come between the frames of a fling too: building ahead waits for rest again.
+      // (The scroll that ended the rest has held the reach and waits for the next rest already.)
       if (ahead && !this.atRest()) {
-        this.aheadTo = Math.min(this.aheadTo, this.layout.placedHeight);
-        this.waitForRest();
         this.wantSlice(true);
         return;
       }
