@@ -162,6 +162,8 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
   };
 }
 
+type Harness = ReturnType<typeof harness>;
+
 /** Columns and tops of every card as one layout placing them all at once would give them. */
 function reference(heights: number[], g: ListGeometry) {
   const layout = new MasonryLayout(g.columns, g.cardGap);
@@ -249,6 +251,26 @@ describe('ListEngine slices', () => {
     // At 10 ms a card a 12 ms budget allows one card a slice.
     expect(h.slices.slice(1).every((s) => s.length === 1)).toBe(true);
     expect(h.slices.length).toBeGreaterThan(3);
+  });
+
+  it.each([
+    // Built ahead at rest: half the budget (the full one would allow 4 cards).
+    { name: 'ahead at rest', costMs: 3, move: (h: Harness) => h.idleFor(REST_MS) },
+    // Needed by the band at once: a half-way estimate of the cost would allow 3 cards at first.
+    { name: 'for the band', costMs: 5, move: (h: Harness) => (h.engine.scrolled(3000), h.runAll()) },
+  ])('sizes the slices $name by a dearer one alone, within their budget', async ({ costMs, move }) => {
+    const cost = { costPerCardMs: 1 };
+    const h = await started(LIST, 1000, cost);
+    await h.requests[0]!.answer(page(1, 60));
+    h.runAll();
+    // The phone slows down while the list is still: once the last cards drawn have shown it, every
+    // slice holds 2 cards.
+    cost.costPerCardMs = costMs;
+    const before = h.slices.length;
+    move(h);
+    const later = h.slices.slice(before).map((s) => s.length);
+    expect(later.length).toBeGreaterThan(2);
+    expect(later).toEqual(later.map(() => 2));
   });
 
   it('draws cards that a fling brings into view a budget at a time, those in view first', async () => {

@@ -17,6 +17,12 @@ import { type Band, type WindowPlan, bandOf, needsMoreCards, planWindow, samePla
 
 /** Main-thread time one slice of cards may take to build and measure (a 4× slowed phone). */
 export const SLICE_BUDGET_MS = 12;
+/**
+ * The budget of a slice built ahead in idle time. Idle time comes while the phone may have clocked
+ * down or moved the page to a slower core, so the cost per card learned in motion can be several
+ * times too low there; half the budget keeps a slice under a long task even then.
+ */
+const AHEAD_SLICE_BUDGET_MS = SLICE_BUDGET_MS / 2;
 /** Most cards built in one slice, whatever the measured cost per card. */
 const MAX_SLICE = 12;
 /** Most cards built for the first screen at once. */
@@ -26,7 +32,7 @@ const MAX_FIRST_SLICE = 24;
  * the first layout of their fonts and styles, so the first slices hold one card each.
  */
 const FIRST_COST_GUESS_MS = 25;
-/** Weight of the newest slice in the running cost per card. */
+/** Weight of the newest slice in the running cost per card when it was cheaper than the estimate. */
 const COST_SMOOTHING = 0.5;
 /** Time without a scroll after which the list counts as at rest. */
 export const REST_MS = 150;
@@ -456,7 +462,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         return;
       }
       if (!needsMoreCards(this.layout, this.paging.postList.length, this.band())) return;
-      this.startSlice(this.budgetCount(), true);
+      this.startSlice(this.budgetCount(ahead ? AHEAD_SLICE_BUDGET_MS : SLICE_BUDGET_MS), true);
     };
     if (ahead) this.effects.idle(next);
     else this.effects.schedule(next);
@@ -472,9 +478,14 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (notify) this.notify();
   }
 
+  /**
+   * A dearer slice is believed at once: the phone has slowed (a little core, a busy CPU, thermal
+   * throttling), and a half-way estimate would let the next slice run over the budget as well.
+   */
   private learnCost(tookMs: number, cards: number): void {
     const took = Math.max(0, tookMs) / cards;
-    this.costPerCard = this.costPerCard * (1 - COST_SMOOTHING) + took * COST_SMOOTHING;
+    this.costPerCard =
+      took >= this.costPerCard ? took : this.costPerCard * (1 - COST_SMOOTHING) + took * COST_SMOOTHING;
   }
 
   private finishSlice(): void {
@@ -503,8 +514,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   /** Cards of one slice, from what the last slices cost per card. */
-  private budgetCount(): number {
-    return Math.max(1, Math.min(MAX_SLICE, Math.floor(SLICE_BUDGET_MS / Math.max(0.1, this.costPerCard))));
+  private budgetCount(budgetMs = SLICE_BUDGET_MS): number {
+    return Math.max(1, Math.min(MAX_SLICE, Math.floor(budgetMs / Math.max(0.1, this.costPerCard))));
   }
 
   /** Cards that cover the view by their estimated heights, placed as the layout will place them. */
