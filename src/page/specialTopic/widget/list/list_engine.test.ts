@@ -255,22 +255,24 @@ describe('ListEngine slices', () => {
 
   it.each([
     // Built ahead at rest: half the budget (the full one would allow 4 cards).
-    { name: 'ahead at rest', costMs: 3, move: (h: Harness) => h.idleFor(REST_MS) },
+    { name: 'ahead at rest', costMs: 3, cards: 2, move: (h: Harness) => h.idleFor(REST_MS) },
+    // A fast phone: a few cards, whatever the budget would allow (the cost may be learned wrong).
+    { name: 'ahead at rest', costMs: 0.2, cards: 4, move: (h: Harness) => h.idleFor(REST_MS) },
     // Needed by the band at once: a half-way estimate of the cost would allow 3 cards at first.
-    { name: 'for the band', costMs: 5, move: (h: Harness) => (h.engine.scrolled(3000), h.runAll()) },
-  ])('sizes the slices $name by a dearer one alone, within their budget', async ({ costMs, move }) => {
+    { name: 'for the band', costMs: 5, cards: 2, move: (h: Harness) => (h.engine.scrolled(3000), h.runAll()) },
+  ])('sizes the slices $name at $costMs ms a card to $cards cards', async ({ costMs, cards, move }) => {
     const cost = { costPerCardMs: 1 };
     const h = await started(LIST, 1000, cost);
     await h.requests[0]!.answer(page(1, 60));
     h.runAll();
-    // The phone slows down while the list is still: once the last cards drawn have shown it, every
-    // slice holds 2 cards.
+    // The phone changes speed while the list is still: once the last cards drawn have shown it, every
+    // slice holds the same number of cards.
     cost.costPerCardMs = costMs;
     const before = h.slices.length;
     move(h);
     const later = h.slices.slice(before).map((s) => s.length);
     expect(later.length).toBeGreaterThan(2);
-    expect(later).toEqual(later.map(() => 2));
+    expect(later.slice(0, -1)).toEqual(later.slice(0, -1).map(() => cards));
   });
 
   it('draws cards that a fling brings into view a budget at a time, those in view first', async () => {

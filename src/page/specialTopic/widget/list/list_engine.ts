@@ -18,11 +18,13 @@ import { type Band, type WindowPlan, bandOf, needsMoreCards, planWindow, samePla
 /** Main-thread time one slice of cards may take to build and measure (a 4× slowed phone). */
 export const SLICE_BUDGET_MS = 12;
 /**
- * The budget of a slice built ahead in idle time. Idle time comes while the phone may have clocked
- * down or moved the page to a slower core, so the cost per card learned in motion can be several
- * times too low there; half the budget keeps a slice under a long task even then.
+ * The budget and most cards of a slice built ahead in idle time. Idle time comes while the phone may
+ * have clocked down or moved the page to a slower core, so the cost per card learned in motion can be
+ * several times too low there; half the budget and a few cards keep a slice under a long task even
+ * then. Nobody waits for these cards: smaller slices cost nothing that anyone sees.
  */
 const AHEAD_SLICE_BUDGET_MS = SLICE_BUDGET_MS / 2;
+const AHEAD_MAX_SLICE = 4;
 /** Most cards built in one slice, whatever the measured cost per card. */
 const MAX_SLICE = 12;
 /** Most cards built for the first screen at once. */
@@ -462,7 +464,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         return;
       }
       if (!needsMoreCards(this.layout, this.paging.postList.length, this.band())) return;
-      this.startSlice(this.budgetCount(ahead ? AHEAD_SLICE_BUDGET_MS : SLICE_BUDGET_MS), true);
+      this.startSlice(ahead ? this.budgetCount(AHEAD_SLICE_BUDGET_MS, AHEAD_MAX_SLICE) : this.budgetCount(), true);
     };
     if (ahead) this.effects.idle(next);
     else this.effects.schedule(next);
@@ -514,8 +516,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   /** Cards of one slice, from what the last slices cost per card. */
-  private budgetCount(budgetMs = SLICE_BUDGET_MS): number {
-    return Math.max(1, Math.min(MAX_SLICE, Math.floor(budgetMs / Math.max(0.1, this.costPerCard))));
+  private budgetCount(budgetMs = SLICE_BUDGET_MS, most = MAX_SLICE): number {
+    return Math.max(1, Math.min(most, Math.floor(budgetMs / Math.max(0.1, this.costPerCard))));
   }
 
   /** Cards that cover the view by their estimated heights, placed as the layout will place them. */
