@@ -300,7 +300,7 @@ describe('ListEngine slices', () => {
     // 100 px cards: a view at 2400 draws 18 to 34, none of them drawn now.
     const fresh = () => h.engine.plan.placed.filter((i) => i >= 18).length;
     h.engine.scrolled(2400);
-    expect(fresh(), 'at 1 ms a card about a budget of them').toBeGreaterThanOrEqual(10);
+    expect(fresh(), 'at 1 ms a card, a whole slice of them').toBeGreaterThanOrEqual(6);
     h.engine.scrolled(0);
     h.runAll();
     // The phone slows down (a busy CPU): 12 ms a card, a whole budget for one.

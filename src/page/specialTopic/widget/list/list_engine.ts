@@ -25,8 +25,12 @@ export const SLICE_BUDGET_MS = 12;
  */
 const AHEAD_SLICE_BUDGET_MS = SLICE_BUDGET_MS / 2;
 const AHEAD_MAX_SLICE = 4;
-/** Most cards built in one slice, whatever the measured cost per card. */
-const MAX_SLICE = 12;
+/**
+ * Most cards built in one slice, whatever the measured cost per card: more than a fling brings into
+ * the view in a frame, and few enough that a cost learned while the phone was faster cannot make the
+ * slice a long task.
+ */
+const MAX_SLICE = 6;
 /** Most cards built for the first screen at once. */
 const MAX_FIRST_SLICE = 24;
 /**
