@@ -35,7 +35,14 @@ const page = (pageNum: number, n: number, hasNext = true): PageAnswer<Post> => (
 });
 
 /** The engine with every effect a plain function the test drives. */
-function harness(options: { heightOf?: (index: number) => number; costPerCardMs?: number } = {}) {
+function harness(
+  options: {
+    heightOf?: (index: number) => number;
+    costPerCardMs?: number;
+    /** Script time of drawing a card again that was measured before (the frame's layout is not timed). */
+    redrawCostMs?: number;
+  } = {},
+) {
   const heightOf = options.heightOf ?? (() => 100);
   const requests: Array<{
     request: PageRequest;
@@ -100,7 +107,7 @@ function harness(options: { heightOf?: (index: number) => number; costPerCardMs?
   const draw = () => {
     // Building a placed card that was not drawn costs as much as measuring it.
     const fresh = engine.plan.placed.filter((i) => !onScreen.has(i)).length;
-    clock += (options.costPerCardMs ?? 2) * fresh;
+    clock += (options.redrawCostMs ?? options.costPerCardMs ?? 2) * fresh;
     watchPlaced();
     engine.committed();
     onScreen = new Set([...engine.plan.placed, ...engine.plan.measuring]);
@@ -311,6 +318,24 @@ describe('ListEngine slices', () => {
     h.runAll();
     h.engine.scrolled(2400);
     expect(fresh()).toBe(1);
+  });
+
+  it('keeps the cost per card that slices measured when cards a fling brings back take less script', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 6, redrawCostMs: 0.5 });
+    await h.requests[0]!.answer(page(1, 40));
+    placeAllFromTheTop(h);
+    const fresh = () => h.engine.plan.placed.filter((i) => i >= 18).length;
+    for (let round = 0; round < 3; round++) {
+      h.engine.scrolled(2400);
+      h.runAll();
+      h.engine.scrolled(0);
+      h.runAll();
+    }
+    // 6 ms a card or more, as the slices measured it: at most two cards a frame (a whole slice of six at
+    // the script's 0.5 ms).
+    h.engine.scrolled(2400);
+    expect(fresh()).toBeGreaterThan(0);
+    expect(fresh()).toBeLessThanOrEqual(2);
   });
 
   it('builds the next two screens in idle time once the list is at rest, and nothing more in motion', async () => {

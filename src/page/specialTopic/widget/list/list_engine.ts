@@ -266,10 +266,14 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** After every commit of the view: a pending jump to the top is made once the new cards are in. */
   committed(): void {
     const plan = this.plan;
-    // Placed cards drawn for the first time (a fling brought them) teach the cost per card as slices
-    // do, so the budget follows the phone as it is now, not as it was when the cards were measured.
+    // Placed cards drawn for the first time (a fling brought them) tell whether the phone has slowed
+    // since the cards were measured. Only the script of their commit is timed here, not the style and
+    // layout the frame then does for them, so it may raise the cost per card but never lower it.
     const fresh = plan.placed.reduce((n, i) => (this.drawnCards.has(i) ? n : n + 1), 0);
-    if (fresh > 0 && this.notifiedAt !== null) this.learnCost(this.effects.now() - this.notifiedAt, fresh);
+    if (fresh > 0 && this.notifiedAt !== null) {
+      const took = (this.effects.now() - this.notifiedAt) / fresh;
+      this.costPerCard = Math.max(this.costPerCard, took);
+    }
     this.notifiedAt = null;
     this.drawn = plan;
     this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
