@@ -299,43 +299,44 @@ describe('ListEngine slices', () => {
     expect(h.engine.plan.placed).toEqual(Array.from({ length: 14 }, (_, i) => i + 6));
   });
 
-  it('learns from the cards a fling brings back what a card costs now, and builds fewer once it costs more', async () => {
-    const cost = { costPerCardMs: 1 };
-    const h = await started(LIST, 500, cost);
+  /** 40 cards of 100 px placed; a view at 2400 draws 18 to 34, none of them drawn at the top. */
+  async function placedForty(options: Parameters<typeof harness>[0]) {
+    const h = await started(LIST, 500, options);
     await h.requests[0]!.answer(page(1, 40));
     placeAllFromTheTop(h);
-    // 100 px cards: a view at 2400 draws 18 to 34, none of them drawn now.
-    const fresh = () => h.engine.plan.placed.filter((i) => i >= 18).length;
-    h.engine.scrolled(2400);
-    expect(fresh(), 'at 1 ms a card, a whole slice of them').toBeGreaterThanOrEqual(6);
-    h.engine.scrolled(0);
-    h.runAll();
-    // The phone slows down (a busy CPU): 12 ms a card, a whole budget for one.
-    cost.costPerCardMs = 12;
-    h.engine.scrolled(2400);
-    h.runAll();
-    h.engine.scrolled(0);
-    h.runAll();
-    h.engine.scrolled(2400);
-    expect(fresh()).toBe(1);
-  });
-
-  it('keeps the cost per card that slices measured when cards a fling brings back take less script', async () => {
-    const h = await started(LIST, 500, { costPerCardMs: 6, redrawCostMs: 0.5 });
-    await h.requests[0]!.answer(page(1, 40));
-    placeAllFromTheTop(h);
-    const fresh = () => h.engine.plan.placed.filter((i) => i >= 18).length;
-    for (let round = 0; round < 3; round++) {
+    const freshAtDepth = () => {
+      h.engine.scrolled(2400);
+      return h.engine.plan.placed.filter((i) => i >= 18).length;
+    };
+    const flingBack = () => {
       h.engine.scrolled(2400);
       h.runAll();
       h.engine.scrolled(0);
       h.runAll();
-    }
+    };
+    return { h, freshAtDepth, flingBack };
+  }
+
+  it('learns from the cards a fling brings back what a card costs now, and builds fewer once it costs more', async () => {
+    const cost = { costPerCardMs: 1 };
+    const { h, freshAtDepth, flingBack } = await placedForty(cost);
+    expect(freshAtDepth(), 'at 1 ms a card, a whole slice of them').toBeGreaterThanOrEqual(6);
+    h.engine.scrolled(0);
+    h.runAll();
+    // The phone slows down (a busy CPU): 12 ms a card, a whole budget for one.
+    cost.costPerCardMs = 12;
+    flingBack();
+    expect(freshAtDepth()).toBe(1);
+  });
+
+  it('keeps the cost per card that slices measured when cards a fling brings back take less script', async () => {
+    const { freshAtDepth, flingBack } = await placedForty({ costPerCardMs: 6, redrawCostMs: 0.5 });
+    for (let round = 0; round < 3; round++) flingBack();
     // 6 ms a card or more, as the slices measured it: at most two cards a frame (a whole slice of six at
     // the script's 0.5 ms).
-    h.engine.scrolled(2400);
-    expect(fresh()).toBeGreaterThan(0);
-    expect(fresh()).toBeLessThanOrEqual(2);
+    const fresh = freshAtDepth();
+    expect(fresh).toBeGreaterThan(0);
+    expect(fresh).toBeLessThanOrEqual(2);
   });
 
   it('builds the next two screens in idle time once the list is at rest, and nothing more in motion', async () => {
