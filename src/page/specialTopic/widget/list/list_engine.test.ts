@@ -266,7 +266,12 @@ describe('ListEngine slices', () => {
     // A fast phone: a few cards, whatever the budget would allow (the cost may be learned wrong).
     { name: 'ahead at rest', costMs: 0.2, cards: 4, move: (h: Harness) => h.idleFor(REST_MS) },
     // Needed by the band at once: a half-way estimate of the cost would allow 3 cards at first.
-    { name: 'for the band', costMs: 5, cards: 2, move: (h: Harness) => (h.engine.scrolled(3000), h.runAll()) },
+    {
+      name: 'for the band',
+      costMs: 5,
+      cards: 2,
+      move: (h: Harness) => (h.engine.scrolled(3000), h.runAll()),
+    },
   ])('sizes the slices $name at $costMs ms a card to $cards cards', async ({ costMs, cards, move }) => {
     const cost = { costPerCardMs: 1 };
     const h = await started(LIST, 1000, cost);

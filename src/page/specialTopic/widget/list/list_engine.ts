@@ -472,7 +472,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         return;
       }
       if (!needsMoreCards(this.layout, this.paging.postList.length, this.band())) return;
-      this.startSlice(ahead ? this.budgetCount(AHEAD_SLICE_BUDGET_MS, AHEAD_MAX_SLICE) : this.budgetCount(), true);
+      this.startSlice(
+        ahead ? this.budgetCount(AHEAD_SLICE_BUDGET_MS, AHEAD_MAX_SLICE) : this.budgetCount(),
+        true,
+      );
     };
     if (ahead) this.effects.idle(next);
     else this.effects.schedule(next);
