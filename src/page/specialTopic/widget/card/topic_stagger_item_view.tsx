@@ -7,7 +7,7 @@ import { loadImageByUrl } from '../../../../widget/image_loader';
 import { argb } from '../argb';
 import { staggerBoxShape, staggerPicture } from '../stagger_layout';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
-import { TapArea, gap, ratioBox, textStyle, type DayNight, tone } from './card_parts';
+import { TapArea, ratioBox, textStyle, type DayNight, tone } from './card_parts';
 import { CardText, TITLE, withoutLineBreaks } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
@@ -119,8 +119,11 @@ function _imageWrapper({ post, taps }: PartProps) {
   );
 }
 
+/** The space above a part, as its top margin: spacer elements would be an eighth of a card's elements. */
+const above = (px: number): JSX.CSSProperties => (px > 0 ? { marginTop: `${px}px` } : {});
+
 /** The title, or the summary when the title is empty, in two lines; nothing when both are empty. */
-function _titleWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Element | null {
+function _titleWrapper({ post, taps }: PartProps, isDark: boolean, space: number): JSX.Element | null {
   const text = post.title !== '' ? post.title : post.summary;
   if (withoutLineBreaks(text) === '') return null;
   return (
@@ -130,21 +133,27 @@ function _titleWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Element 
       maxLines={2}
       class="stagger-item__title"
       onTap={() => taps.openPost(ClickPos.text, true)}
-      boxStyle={inset}
+      boxStyle={{ ...inset, ...above(space) }}
     />
   );
 }
 
-/** The first topic's label between its gaps, or a gap of 2 when it has no name. */
-function _topicLabelWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Element[] {
-  if (topicNameOf(post) === '') return [gap(2)];
-  return [
-    gap(12),
-    <div style={{ ...inset, display: 'flex', minWidth: 0 }}>
+/**
+ * The first topic's label 12 below what is above it, or none when it has no name; with the space left
+ * for the part below it (4 under the label, 2 more without one).
+ */
+function _topicLabelWrapper(
+  { post, taps }: PartProps,
+  isDark: boolean,
+  space: number,
+): [label: JSX.Element | null, spaceBelow: number] {
+  if (topicNameOf(post) === '') return [null, space + 2];
+  const label = (
+    <div style={{ ...inset, display: 'flex', minWidth: 0, ...above(space + 12) }}>
       <PostLabel kind="topic" post={post} background={tone(isDark, LABEL_BG)} onTap={taps.openTopic} />
-    </div>,
-    gap(4),
-  ];
+    </div>
+  );
+  return [label, 4];
 }
 
 /** The author part: avatar (none for threadType 5) and name together, one tap area. */
@@ -158,9 +167,14 @@ function _authorAvatarWrapper({ post, taps }: PartProps) {
 }
 
 /** The author part taking the free width, then the like button. */
-function _authorAndLikesWrapper({ post, taps, position }: PartProps & { position: number }) {
+function _authorAndLikesWrapper({
+  post,
+  taps,
+  position,
+  space,
+}: PartProps & { position: number; space: number }) {
   return (
-    <div style={{ ...inset, display: 'flex', alignItems: 'center', minWidth: 0 }}>
+    <div style={{ ...inset, display: 'flex', alignItems: 'center', minWidth: 0, ...above(space) }}>
       <_authorAvatarWrapper post={post} taps={taps} />
       <LikeAnimWrapper post={post} position={position} />
     </div>
@@ -179,14 +193,14 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView({
   const { isDark } = useModelTheme();
   const taps = useCardTaps(post, position);
   const parts = { post, taps };
-  const title = _titleWrapper(parts, isDark);
+  // 10 under the picture, then the title, the label and the author row, each spaced by what is above it.
+  const title = _titleWrapper(parts, isDark, 10);
+  const [label, spaceBelowLabel] = _topicLabelWrapper(parts, isDark, title ? 0 : 10);
   const _postContentWrapper = [
     <_imageWrapper {...parts} />,
-    gap(10),
     ...(title ? [title] : []),
-    ..._topicLabelWrapper(parts, isDark),
-    <_authorAndLikesWrapper {...parts} position={position} />,
-    gap(6),
+    ...(label ? [label] : []),
+    <_authorAndLikesWrapper {...parts} position={position} space={spaceBelowLabel} />,
   ];
   return (
     <div
@@ -200,6 +214,7 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView({
           background: tone(isDark, CARD),
           borderRadius: `${CARD_RADIUS}px`,
           overflow: 'hidden',
+          paddingBottom: '6px',
         }}
       >
         {_postContentWrapper.map((element, i) => (
