@@ -194,8 +194,12 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** The cards near the view, and those built ahead at rest while they are within reach of it. */
   private band(): Band {
     const { from, to } = bandOf(this.view.top, this.view.height);
-    const reach = to + AHEAD_SCREENS * this.view.height;
-    return { from, to: Math.max(to, Math.min(this.aheadTo, reach)) };
+    return { from, to: Math.max(to, Math.min(this.aheadTo, this.reach())) };
+  }
+
+  /** How far below the view cards are built ahead at rest. */
+  private reach(): number {
+    return bandOf(this.view.top, this.view.height).to + AHEAD_SCREENS * this.view.height;
   }
 
   laneOf(index: number): number | undefined {
@@ -310,7 +314,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         return;
       }
       if (this.view.height <= 0) return;
-      const to = bandOf(this.view.top, this.view.height).to + AHEAD_SCREENS * this.view.height;
+      const to = this.reach();
       if (to === this.aheadTo) return;
       this.aheadTo = to;
       this.invalidate();
