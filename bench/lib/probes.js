@@ -1,7 +1,8 @@
 // Paint and responsiveness probes for benchmark pages, installed before the page's scripts.
 // Cards are found by their root selector; every element of a card gets an `elementtiming` name
 // before it first paints, so the browser's Element Timing reports when the card's text or picture
-// reached the screen. Plain browser script: handed to the page as an init script.
+// reached the screen (the cards of the first frame only). Plain browser script: handed to the page
+// as an init script.
 
 export function installProbes(options) {
   let cardSelector = options.cardSelector;
@@ -50,15 +51,20 @@ export function installProbes(options) {
       afterNextPaint(function (t) {
         b.cardFrame = t;
         console.timeStamp('bench-first-card');
+        // The names serve the first card alone. Tagging every card drawn after it would put the
+        // probe's own work (and the browser's element timing of each new element) into the fling
+        // and tap figures, which no phone pays.
+        watcher.disconnect();
       });
     }
   };
-  new MutationObserver(function (records) {
+  let watcher = new MutationObserver(function (records) {
     for (let i = 0; i < records.length; i++) {
       let added = records[i].addedNodes;
       for (let j = 0; j < added.length; j++) seen(added[j]);
     }
-  }).observe(document, { childList: true, subtree: true });
+  });
+  watcher.observe(document, { childList: true, subtree: true });
 
   let observe = function (type, init, onEntry) {
     try {

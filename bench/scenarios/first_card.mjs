@@ -23,12 +23,18 @@ async function settle(page) {
   await page.waitForTimeout(SETTLE_MS);
 }
 
-/** Taps `locator` and reads how long the page took to paint after it. */
+/**
+ * Taps the middle of `locator` and reads how long the page took to paint after it. The touch goes
+ * straight to the browser: a locator's own tap first runs the driver's hit-target check in the
+ * page, on its main thread, inside the very events being timed.
+ */
 async function timeTap(page, locator) {
   if ((await locator.count()) === 0) return { ms: null, source: 'missing' };
   await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) return { ms: null, source: 'missing' };
   const since = await page.evaluate(() => performance.now());
-  await locator.tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(AFTER_TAP_MS);
   return tapToPaint(await readProbes(page), since);
 }
