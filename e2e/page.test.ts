@@ -129,6 +129,46 @@ describe('tabs', () => {
 });
 
 describe('feed style', () => {
+  it('keeps the list on screen until the grid replaces it with a whole first screen in one frame', async () => {
+    const opened = await open({ sid: '1001' });
+    const { frame } = opened;
+    await frame.waitForSelector('.topic-item');
+    await scrollListBy(frame, 1500);
+    // What every frame shows from here on: cards of each style that are visible in the view.
+    await frame.evaluate(() => {
+      const frames: Array<[number, number]> = [];
+      const inView = (selector: string) =>
+        [...document.querySelectorAll(selector)].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return getComputedStyle(el).visibility === 'visible' && r.bottom > 0 && r.top < innerHeight;
+        }).length;
+      const w = window as unknown as { styleFrames: typeof frames; stopFrames: boolean };
+      w.styleFrames = frames;
+      const tick = () => {
+        frames.push([inView('.topic-item'), inView('.stagger-item')]);
+        if (!w.stopFrames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await frame.getByRole('button', { name: '切换布局' }).click();
+    await frame.waitForSelector('.stagger-item');
+    await expect.poll(() => listScrollTop(frame)).toBe(0);
+    const frames = await frame.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const w = window as unknown as { styleFrames: Array<[number, number]>; stopFrames: boolean };
+      w.stopFrames = true;
+      return w.styleFrames;
+    });
+    const firstGrid = frames.findIndex(([, grid]) => grid > 0);
+    expect(firstGrid).toBeGreaterThan(0);
+    // Never an empty list, never both styles, never a grid that fills in card by card.
+    expect(frames.slice(0, firstGrid).every(([list, grid]) => list > 0 && grid === 0)).toBe(true);
+    expect(frames.slice(firstGrid).every(([list, grid]) => list === 0 && grid === frames.at(-1)![1])).toBe(
+      true,
+    );
+    await opened.close();
+  });
+
   it('reports and stores a switch, and restores it on the next visit', async () => {
     const opened = await open({ sid: '1001' });
     const { frame, sim } = opened;

@@ -5,16 +5,15 @@ import type { PostListBean } from '../../../bean/post_list_bean';
 import type { TabVo } from '../../../bean/special_tab_bean';
 import { BridgeUtils } from '../../../bridge/android_bridge';
 import { SpecialDetailDao } from '../../../dao/special_detail_dao';
-import { type ModelTheme, columnsForScreenType, useModelTheme } from '../../../providers/theme_provider';
+import { columnsForScreenType, useModelTheme } from '../../../providers/theme_provider';
 import { CommonUtils } from '../../../utils/common_utils';
 import { L, bodyForLog } from '../../../utils/log';
 import { memo } from '../../../utils/memo';
 import { RouteHelperUtils } from '../../../utils/route_helper_utils';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
-import { estimateCardHeight } from './list/card_estimate';
 import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
-import { type ListEngineEffects, ListEngine } from './list/list_engine';
+import { type ListEngineEffects, type ListGeometry, ListEngine } from './list/list_engine';
 import { afterPaint, whenIdle, yieldTask } from './list/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
@@ -55,9 +54,6 @@ type Engine = ListEngine<ListContentDto, PostListBean>;
 /** What the view knows that the engine's effects need; read when an effect runs. */
 interface ViewRefs {
   props: TopicListProps;
-  theme: ModelTheme;
-  /** W, as the cards read it. */
-  screenWidth: number;
   report: ListReport;
   scroller: HTMLElement | null;
   animator: ScrollAnimator | null;
@@ -97,8 +93,6 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     idle: whenIdle,
     now: () => performance.now(),
     log: (message, always) => L.log(message, !always),
-    estimate: (post, isStagger, width) =>
-      estimateCardHeight(post, isStagger, width, refs.screenWidth, refs.theme.screenType),
     observerFactory: refs.props.observerFactory ?? browserObserverFactory,
   };
 }
@@ -131,11 +125,9 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       createListReport(sid, tabVo, tabPosition, isStagger, (p) => engineRef.current?.state.postList[p]?.tid),
     [sid, tabVo, tabPosition, isStagger],
   );
-  if (!refs.current) refs.current = { props, theme, screenWidth, report, scroller: null, animator: null };
+  if (!refs.current) refs.current = { props, report, scroller: null, animator: null };
   const r = refs.current;
   r.props = props;
-  r.theme = theme;
-  r.screenWidth = screenWidth;
   r.report = report;
   if (!engineRef.current) engineRef.current = new ListEngine(browserEffects(r));
   const engine = engineRef.current;
@@ -257,28 +249,38 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
 
   const state = engine.state;
   const plan = engine.plan;
-  const layoutKey = engine.layoutKey;
-  const colWidth = engine.columnWidth;
-  const slot = (index: number, placed: boolean) => {
-    const post = state.postList[index]!;
-    const at = placed ? null : engine.nextSlot();
-    const lane = at ? at.lane : engine.laneOf(index)!;
-    const top = at ? at.top : engine.topOf(index)!;
-    return (
-      <TopicListSlot
-        key={index}
-        host={host}
-        index={index}
-        post={post}
-        placed={placed}
-        layoutKey={layoutKey}
-        left={lane * (colWidth + gap)}
-        top={top}
-        width={colWidth}
-        isStagger={isStagger}
-        isFirstRow={index < columns}
-      />
-    );
+  const outgoing = engine.outgoing;
+  const slot = (
+    index: number,
+    placed: boolean,
+    at: { lane: number; top: number },
+    layout: { layoutKey: string; geometry: ListGeometry; columnWidth: number },
+  ) => (
+    // Keyed by layout too: the old layout's cards stay beside the new one's until it replaces them.
+    <TopicListSlot
+      key={`${layout.layoutKey}/${index}`}
+      host={host}
+      index={index}
+      post={state.postList[index]!}
+      placed={placed}
+      layoutKey={layout.layoutKey}
+      left={at.lane * (layout.columnWidth + layout.geometry.cardGap)}
+      top={at.top}
+      width={layout.columnWidth}
+      isStagger={layout.geometry.isStagger}
+      isFirstRow={index < layout.geometry.columns}
+    />
+  );
+  const current = {
+    layoutKey: engine.layoutKey,
+    geometry: { isStagger, columns, cardGap: gap, width: contentWidth },
+    columnWidth: engine.columnWidth,
+  };
+  // A card already placed is drawn where it belongs, shown or not; one being measured where it would go.
+  const ownSlot = (index: number, placed: boolean) => {
+    const top = engine.topOf(index);
+    const at = top === undefined ? engine.nextSlot() : { lane: engine.laneOf(index)!, top };
+    return slot(index, placed, at, current);
   };
 
   return (
@@ -289,7 +291,10 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
             <ScreenWidthContext.Provider value={screenWidth}>
               <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
                 {/* One keyed array: a card measured hidden is the same component once it is placed. */}
-                {plan.placed.map((i) => slot(i, true)).concat(plan.measuring.map((i) => slot(i, false)))}
+                {(outgoing ? outgoing.cards.map((c) => slot(c.index, true, c, outgoing)) : []).concat(
+                  plan.placed.map((i) => ownSlot(i, true)),
+                  plan.measuring.map((i) => ownSlot(i, false)),
+                )}
               </div>
             </ScreenWidthContext.Provider>
           </ListReportContext.Provider>

@@ -87,7 +87,6 @@ function harness(
     idle: (run) => idles.push(run),
     now: () => clock,
     log: (message) => log.push(String(message)),
-    estimate: () => 100,
     observerFactory,
   };
   const engine = new ListEngine<Post, Post>(effects);
@@ -104,14 +103,20 @@ function harness(
       engine.track(el, i);
     }
   };
+  let drawnKey = '';
   const draw = () => {
+    // A new layout draws every card afresh (the view keys its cards by layout).
+    if (engine.layoutKey !== drawnKey) onScreen = new Set();
+    drawnKey = engine.layoutKey;
     // Building a placed card that was not drawn costs as much as measuring it.
     const fresh = engine.plan.placed.filter((i) => !onScreen.has(i)).length;
     clock += (options.redrawCostMs ?? options.costPerCardMs ?? 2) * fresh;
     watchPlaced();
     engine.committed();
+    const before = onScreen;
     onScreen = new Set([...engine.plan.placed, ...engine.plan.measuring]);
-    const { measuring } = engine.plan;
+    // A hidden card is measured when it is first drawn, as the view's slot measures on mounting.
+    const measuring = engine.plan.measuring.filter((i) => !before.has(i));
     if (measuring.length === 0) return false;
     slices.push([...measuring]);
     clock += (options.costPerCardMs ?? 2) * measuring.length;
@@ -465,21 +470,81 @@ describe('ListEngine paging', () => {
   });
 });
 
+/** Draws and runs the scheduled tasks one at a time, as the view and the browser do: what shows after each. */
+function stepByStep(h: Harness) {
+  const steps: Array<{ placed: number; outgoing: boolean; scrolled: boolean }> = [];
+  for (let guard = 0; guard < 100; guard++) {
+    if (!h.draw()) {
+      const task = h.tasks.shift();
+      if (!task) break;
+      task.run();
+    }
+    const { placed } = h.engine.plan;
+    steps.push({
+      placed: placed.length,
+      outgoing: h.engine.outgoing !== null,
+      scrolled: h.scrolls.length > 0,
+    });
+  }
+  return steps;
+}
+
 describe('ListEngine style switch', () => {
-  it('shows the other style from its top with its first screen at once, and checks exposures afresh', async () => {
-    const h = await started(LIST, 500);
+  it('builds the other style in slices under the old cards, then shows its first screen at once from the top', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 5 });
     await h.requests[0]!.answer(page(1, 20));
     h.runAll();
     h.show(0, 1);
     h.engine.scrolled(800);
+    h.runAll();
+    const shown = [...h.engine.plan.placed];
     h.engine.configure(GRID);
-    // The first screen of the grid is handed out in the same render, before any task runs.
-    expect(h.engine.plan.measuring).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(h.scrolls).toEqual([]);
+    expect(h.engine.outgoing).toMatchObject({ geometry: LIST, cards: shown.map((index) => ({ index })) });
+    const slicesBefore = h.slices.length;
     h.elements.clear();
-    h.draw();
+    const steps = stepByStep(h);
+    const gridSlices = h.slices.slice(slicesBefore);
+    // 12 ms of budget at 5 ms a card: two cards a slice, never the whole screen in one.
+    expect(gridSlices.length).toBeGreaterThan(2);
+    expect(Math.max(...gridSlices.map((slice) => slice.length))).toBe(2);
+    const held = steps.filter((step) => step.outgoing);
+    expect(held.length).toBeGreaterThan(1);
+    expect(held.every((step) => step.placed === 0 && !step.scrolled)).toBe(true);
+    // The step that lets the old cards go shows a whole first screen: ten cards of 100 px cover 500.
+    const shownAt = steps.findIndex((step) => !step.outgoing);
+    expect(steps[shownAt]!.placed).toBeGreaterThanOrEqual(10);
+    expect(h.engine.plan.placed.slice(0, 10)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(h.scrolls).toEqual([[0, false]]);
     h.show(0, 1);
     expect(h.exposures).toEqual([0, 0]);
+  });
+
+  it('keeps the old cards at their offset while held, and a second change keeps the same old cards', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 5 });
+    await h.requests[0]!.answer(page(1, 20));
+    h.runAll();
+    const shown = [...h.engine.plan.placed];
+    h.engine.configure(GRID);
+    h.draw();
+    // A finger moves the old cards meanwhile: the grid is still built for the top, where it will show.
+    h.engine.scrolled(300);
+    h.engine.configure({ ...GRID, width: 300 });
+    expect(h.engine.outgoing).toMatchObject({ geometry: LIST, cards: shown.map((index) => ({ index })) });
+    const steps = stepByStep(h);
+    expect(h.engine.outgoing).toBeNull();
+    expect(h.engine.columnWidth).toBe(146);
+    // Shown as soon as the top screen is covered: ten cards of 100 px, not the sixteen an offset of 300 needs.
+    expect(steps.find((step) => !step.outgoing)!.placed).toBe(10);
+    expect(h.scrolls).toEqual([[0, false]]);
+  });
+
+  it('shows a list shorter than the view once all its cards are built', async () => {
+    const h = await started(LIST, 500);
+    await h.requests[0]!.answer(page(1, 3, false));
+    h.runAll();
+    h.engine.configure(GRID);
+    h.runAll();
+    expect(h.engine.outgoing).toBeNull();
+    expect(h.engine.plan.placed).toEqual([0, 1, 2]);
   });
 });

@@ -31,8 +31,6 @@ const AHEAD_MAX_SLICE = 4;
  * slice a long task.
  */
 const MAX_SLICE = 6;
-/** Most cards built for the first screen at once. */
-const MAX_FIRST_SLICE = 24;
 /**
  * Cost per card assumed before the first slice has been timed: the first cards of a page also pay for
  * the first layout of their fonts and styles, so the first slices hold one card each.
@@ -76,8 +74,6 @@ export interface ListEngineEffects<I, P> {
   now(): number;
   /** A debug line, or with `always` one that is written in release builds too. */
   log(message: string, always?: boolean): void;
-  /** The height a card will have as far as its data says, before it is drawn. */
-  estimate(post: P, isStagger: boolean, columnWidth: number): number;
   /** Where exposure checks come from. */
   observerFactory: ObserverFactory;
 }
@@ -93,6 +89,18 @@ export interface ListGeometry {
 }
 
 const geometryKey = (g: ListGeometry) => `${g.isStagger}:${g.columns}:${g.width}`;
+
+/**
+ * The cards of the layout before a style switch or a new width, drawn as they were until the new
+ * layout's first screen is ready.
+ */
+export interface OutgoingCards {
+  layoutKey: string;
+  geometry: ListGeometry;
+  columnWidth: number;
+  cards: ReadonlyArray<{ index: number; lane: number; top: number }>;
+  contentHeight: number;
+}
 
 /**
  * One tab's list without its view: paging, column placement, the window of cards to draw, the end and
@@ -114,8 +122,12 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private sliceStartedAt = 0;
   /** Until the view is covered, slices follow each other task by task, without waiting for a paint. */
   private covering = false;
-  /** The next fresh layout builds its whole first screen in one slice (a style switch, a resize). */
-  private firstScreenAtOnce = false;
+  /**
+   * A fresh layout of posts already shown (a style switch, a new width) keeps its cards hidden until
+   * they cover the view, so that its first screen appears at once; the old cards stay meanwhile.
+   */
+  private holding = false;
+  private leaving: OutgoingCards | null = null;
   /** Bumped whenever a scheduled slice would no longer fit (a new layout, disposal). */
   private sliceEpoch = 0;
   private slicePending = false;
@@ -151,15 +163,29 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   get columnWidth(): number {
-    const { width, cardGap, columns } = this.geometry;
-    return Math.max(0, (width - cardGap * (columns - 1)) / columns);
+    return columnWidthOf(this.geometry);
   }
 
-  /** The cards to draw now. */
+  /** The old layout's cards still to be drawn, until the new layout shows its first screen. */
+  get outgoing(): OutgoingCards | null {
+    return this.leaving;
+  }
+
+  /**
+   * The cards to draw now. While a fresh layout is held, its placed cards are drawn hidden with the
+   * slice, over the old cards' extent.
+   */
   get plan(): WindowPlan {
     if (!this.current) {
       const plan = planWindow(this.layout, this.paging.postList.length, this.band(), this.slice);
-      this.current = { ...plan, placed: this.withinBudget(plan.placed) };
+      this.current = this.holding
+        ? {
+            ...plan,
+            placed: [],
+            measuring: [...plan.placed, ...plan.measuring],
+            contentHeight: Math.max(plan.contentHeight, this.leaving?.contentHeight ?? 0),
+          }
+        : { ...plan, placed: this.withinBudget(plan.placed) };
     }
     return this.current;
   }
@@ -239,13 +265,14 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /**
    * The style and geometry, given while the view renders: a change lays the cards out afresh (the
-   * first screen's slice is handed out at once, without a redraw of its own). A style switch shows
-   * the list from its top, and its cards are checked for exposure afresh.
+   * first slice is handed out at once, without a redraw of its own). A style switch shows the list
+   * from its top, and its cards are checked for exposure afresh.
    */
   configure(geometry: ListGeometry): void {
     const styleChanged = this.configured && geometry.isStagger !== this.geometry.isStagger;
     this.configured = true;
     const key = geometryKey(geometry);
+    const before = this.geometry;
     this.geometry = geometry;
     if (styleChanged) {
       this.tracker?.reset();
@@ -253,6 +280,21 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.jumpPending = true;
     }
     if (key === this.key) return;
+    const shown = this.drawn?.placed ?? [];
+    // What is on screen stays there: a second change while the first is held keeps the same old cards.
+    if (shown.length > 0) {
+      this.leaving = {
+        layoutKey: this.key,
+        geometry: before,
+        columnWidth: columnWidthOf(before),
+        cards: shown.map((index) => ({
+          index,
+          lane: this.layout.laneOf(index)!,
+          top: this.layout.topOf(index)!,
+        })),
+        contentHeight: this.drawn!.contentHeight,
+      };
+    }
     this.key = key;
     this.layout = new MasonryLayout(geometry.columns, geometry.cardGap);
     this.layout.setCount(this.paging.postList.length);
@@ -263,7 +305,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.drawn = null;
     this.drawnCards = new Set();
     this.aheadTo = 0;
-    this.firstScreenAtOnce = this.paging.postList.length > 0;
+    this.holding = this.paging.postList.length > 0;
+    if (!this.holding) this.leaving = null;
     this.wantSlice(false);
   }
 
@@ -281,15 +324,17 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.notifiedAt = null;
     this.drawn = plan;
     this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
-    if (!this.jumpPending) return;
+    if (!this.jumpPending || this.holding) return;
     this.jumpPending = false;
     this.effects.scrollTo(0, false);
   }
 
   /** The scroll offset, read once per frame. Every change is a check of the load-more rule. */
   scrolled(top: number): void {
-    this.view.top = top;
     this.lastScrollAt = this.effects.now();
+    // The old cards move under a finger while the new style is built for the top, where it will show.
+    if (this.jumpPending) return;
+    this.view.top = top;
     // In motion nothing more is built ahead; what was built stays while it is below the view.
     this.aheadTo = Math.min(this.aheadTo, this.layout.placedHeight);
     this.invalidate();
@@ -445,22 +490,18 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   /**
-   * Hands out the next slice when the window needs cards. A fresh layout starts at once: with the
-   * whole first screen after a style switch or a resize (the old cards are gone), one budget's worth
-   * when a first page has come. Until the view is covered the slices follow task by task; after that
-   * they wait for a paint first, and then come only while the next card would land near the view.
+   * Hands out the next slice when the window needs cards. A fresh layout starts at once with one
+   * budget's worth. Until the view is covered the slices follow task by task; after that they wait
+   * for a paint first, and then come only while the next card would land near the view.
    */
   private wantSlice(notify: boolean): void {
     if (this.slice.length > 0 || this.slicePending || this.disposed) return;
     const count = this.paging.postList.length;
     if (this.layout.placedCount === 0 && count > 0) {
-      const atOnce = this.firstScreenAtOnce;
-      this.firstScreenAtOnce = false;
       this.covering = true;
-      this.startSlice(atOnce ? this.firstScreenCount() : this.budgetCount(), notify);
+      this.startSlice(this.budgetCount(), notify);
       return;
     }
-    this.firstScreenAtOnce = false;
     if (!needsMoreCards(this.layout, count, this.band())) return;
     this.slicePending = true;
     const epoch = this.sliceEpoch;
@@ -511,10 +552,17 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.layout.place();
     this.invalidate();
     this.notify();
+    const v = this.view;
+    const covered = v.height > 0 && this.layout.nextSlot().top >= v.top + v.height;
+    if (this.holding && (covered || !needsMoreCards(this.layout, this.paging.postList.length, this.band()))) {
+      // The new layout's first screen is built: it replaces the old cards in one redraw.
+      this.holding = false;
+      this.leaving = null;
+      this.invalidate();
+    }
     if (this.endPending && this.plan.complete) this._handleScroll();
     this.askIfShort();
-    const v = this.view;
-    if (this.covering && v.height > 0 && this.layout.nextSlot().top >= v.top + v.height) {
+    if (this.covering && covered) {
       // Every column reaches below the view: the rest waits until this screen has been painted.
       this.covering = false;
       this.waitForRest();
@@ -535,23 +583,6 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     return Math.max(1, Math.min(most, Math.floor(budgetMs / Math.max(0.1, this.costPerCard))));
   }
 
-  /** Cards that cover the view by their estimated heights, placed as the layout will place them. */
-  private firstScreenCount(): number {
-    const { columns, cardGap, isStagger } = this.geometry;
-    const bottom = this.view.top + this.view.height;
-    if (this.view.height <= 0) return columns;
-    const lanes = new Array<number>(Math.max(1, columns)).fill(0);
-    const posts = this.paging.postList;
-    const width = this.columnWidth;
-    let n = 0;
-    while (n < posts.length && n < MAX_FIRST_SLICE && Math.min(...lanes) < bottom) {
-      const lane = lanes.indexOf(Math.min(...lanes));
-      lanes[lane]! += this.effects.estimate(posts[n]!, isStagger, width) + cardGap;
-      n++;
-    }
-    return Math.max(n, columns);
-  }
-
   private invalidate(): void {
     this.current = null;
   }
@@ -566,4 +597,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.notifiedAt ??= this.effects.now();
     for (const listener of this.listeners) listener();
   }
+}
+
+function columnWidthOf({ width, cardGap, columns }: ListGeometry): number {
+  return Math.max(0, (width - cardGap * (columns - 1)) / columns);
 }
