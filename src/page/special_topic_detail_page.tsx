@@ -164,8 +164,8 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
       .saveDataByMMKV(SWITCH_STYLE_KEY, JSON.stringify(s.styleDto.toJson()))
       .catch((e: unknown) => L.log(`switchStyle not saved: ${String(e)}`));
     // The tap itself only turns the icon. Once that is painted and the style's card code is in, the
-    // shown tab's list is rebuilt (its first screen at once, the rest in slices); after the next paint
-    // the other tabs' lists follow, one per task. Cards drawn before their code would be measured
+    // shown tab's list is rebuilt (its first screen built in slices under the old cards and shown at
+    // once, the rest in slices after it); after the next paint the other tabs' lists follow, one per task. Cards drawn before their code would be measured
     // empty, and a grid places each card by the heights measured above it.
     rebuild();
     const cardCode = Promise.all(partsFor(s.isStagger, false).map((part) => part.load())).catch(
