@@ -119,6 +119,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   const [contentWidth, setContentWidth] = useState(0);
 
   const refs = useRef<ViewRefs | null>(null);
+  const drawnReports = useRef(new Map<string, ListReport>());
   const engineRef = useRef<Engine | null>(null);
   const report = useMemo(
     () =>
@@ -256,9 +257,8 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
     at: { lane: number; top: number },
     layout: { layoutKey: string; geometry: ListGeometry; columnWidth: number },
   ) => (
-    // Keyed by layout too: the old layout's cards stay beside the new one's until it replaces them.
     <TopicListSlot
-      key={`${layout.layoutKey}/${index}`}
+      key={index}
       host={host}
       index={index}
       post={state.postList[index]!}
@@ -276,6 +276,11 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
     geometry: { isStagger, columns, cardGap: gap, width: contentWidth },
     columnWidth: engine.columnWidth,
   };
+  // The report each layout's cards were drawn with: the old cards keep theirs while they stay, so that
+  // a style switch does not redraw them.
+  const reports = new Map([[current.layoutKey, report]]);
+  if (outgoing) reports.set(outgoing.layoutKey, drawnReports.current.get(outgoing.layoutKey) ?? report);
+  drawnReports.current = reports;
   // A card already placed is drawn where it belongs, shown or not; one being measured where it would go.
   const ownSlot = (index: number, placed: boolean) => {
     const top = engine.topOf(index);
@@ -287,17 +292,23 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
     <div class="topic-list" style={{ background: theme.isDark ? LIST_BG_NIGHT : LIST_BG_DAY }}>
       <div ref={scrollRef} class="topic-list__scroll">
         <div ref={contentRef} class="topic-list__content" style={{ margin: `0 ${LIST_SIDE_MARGIN}px` }}>
-          <ListReportContext.Provider value={report}>
-            <ScreenWidthContext.Provider value={screenWidth}>
-              <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
-                {/* One keyed array: a card measured hidden is the same component once it is placed. */}
-                {(outgoing ? outgoing.cards.map((c) => slot(c.index, true, c, outgoing)) : []).concat(
-                  plan.placed.map((i) => ownSlot(i, true)),
-                  plan.measuring.map((i) => ownSlot(i, false)),
-                )}
-              </div>
-            </ScreenWidthContext.Provider>
-          </ListReportContext.Provider>
+          <ScreenWidthContext.Provider value={screenWidth}>
+            {/* One group of cards per layout, keyed by it: the old layout's stays as it was (the new
+                one comes before it, so nothing of the old moves) until it is replaced. Within a group
+                one keyed array: a card measured hidden is the same component once it is placed. */}
+            <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
+              <ListReportContext.Provider key={current.layoutKey} value={report}>
+                {plan.placed
+                  .map((i) => ownSlot(i, true))
+                  .concat(plan.measuring.map((i) => ownSlot(i, false)))}
+              </ListReportContext.Provider>
+              {outgoing && (
+                <ListReportContext.Provider key={outgoing.layoutKey} value={reports.get(outgoing.layoutKey)!}>
+                  {outgoing.cards.map((c) => slot(c.index, true, c, outgoing))}
+                </ListReportContext.Provider>
+              )}
+            </div>
+          </ScreenWidthContext.Provider>
           {state.postList.length > 0 && (
             <LoadMoreFooter footerRef={footerRef} loadMoreStatus={state.loadMoreStatus} />
           )}
