@@ -105,8 +105,9 @@ export interface OutgoingCards {
 /**
  * One tab's list without its view: paging, column placement, the window of cards to draw, the end and
  * short-page rules, the fetch → filter → convert road, and exposure bookkeeping. Cards are built in
- * slices: the first screen at once, the rest after the first paint, each slice sized to stay within
- * `SLICE_BUDGET_MS`. The view forwards scroll offsets, sizes and measured heights and draws `plan`.
+ * slices, each sized to stay within `SLICE_BUDGET_MS`: task by task until the view is covered (after a
+ * style switch or a new width hidden, under the old cards, and then shown at once), the rest after the
+ * first paint. The view forwards scroll offsets, sizes and measured heights and draws `plan`.
  */
 export class ListEngine<I, P extends { readonly tid: string }> {
   private paging: PagingState<P> = initialPagingState<P>();
