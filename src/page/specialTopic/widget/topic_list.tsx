@@ -135,7 +135,8 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
 
   const columns = isStagger ? columnsForScreenType(theme.screenType) : 1;
   const gap = isStagger ? GRID_GAP : 0;
-  engine.configure({ isStagger, columns, cardGap: gap, width: contentWidth });
+  const geometry: ListGeometry = { isStagger, columns, cardGap: gap, width: contentWidth };
+  engine.configure(geometry);
 
   /** Which list card an observed element is, and for which layout it was drawn. */
   const slots = useRef(new Map<Element, { index: number; key: string }>());
@@ -271,11 +272,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       isFirstRow={index < layout.geometry.columns}
     />
   );
-  const current = {
-    layoutKey: engine.layoutKey,
-    geometry: { isStagger, columns, cardGap: gap, width: contentWidth },
-    columnWidth: engine.columnWidth,
-  };
+  const current = { layoutKey: engine.layoutKey, geometry, columnWidth: engine.columnWidth };
   // The report each layout's cards were drawn with: the old cards keep theirs while they stay, so that
   // a style switch does not redraw them.
   const reports = new Map([[current.layoutKey, report]]);
