@@ -100,24 +100,62 @@ async function picturesDrawn(prepare: (page: Page) => Promise<void>) {
   page.on('console', (m) => log.push(m.text()));
   await prepare(page);
   await page.goto(`${env.servers.url}${MODULE}`);
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.network-image canvas')].some((c) => (c as HTMLCanvasElement).width > 0),
-  );
+  // The worker sends small picture files, shown by <img>; a picture decoded on the page is a canvas.
+  const shownBy = await page.evaluate(async () => {
+    const drawn = () => ({
+      file: [...document.querySelectorAll<HTMLImageElement>('.network-image img[src^="blob:"]')].filter(
+        (img) => img.complete && img.naturalWidth > 0,
+      ).length,
+      canvas: [...document.querySelectorAll<HTMLCanvasElement>('.network-image canvas')].filter(
+        (c) => c.width > 0,
+      ).length,
+    });
+    for (let now = drawn(); ; now = drawn()) {
+      if (now.file + now.canvas > 0) return now;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
   await context.close();
-  return { workers, log };
+  return { workers, log, shownBy };
 }
 
 it('decodes the pictures in its worker', async () => {
-  const { workers, log } = await picturesDrawn(async () => {});
+  const { workers, log, shownBy } = await picturesDrawn(async () => {});
   expect(workers.filter((url) => DECODER.test(url))).toHaveLength(1);
   expect(log.filter((line) => line.includes('picture decoder'))).toEqual([]);
+  // No canvas: each would be a compositing layer of its own in every frame.
+  expect(shownBy).toEqual({ file: expect.any(Number), canvas: 0 });
+  expect(shownBy.file).toBeGreaterThan(0);
 });
 
 it('decodes them on the page when the worker cannot start, and says so once', async () => {
-  const { log } = await picturesDrawn(async (page) => {
+  const { log, shownBy } = await picturesDrawn(async (page) => {
     await page.route(DECODER, (route) => route.fulfill({ status: 404, body: '' }));
   });
+  expect(shownBy.file).toBe(0);
   expect(log.filter((line) => line.includes('picture decoder'))).toEqual([
     expect.stringContaining('pictures decode on the page'),
   ]);
+});
+
+it('fails a picture whose file cannot be shown, once, instead of decoding it again and again', async () => {
+  const context = await env.browser.newContext(mobileContextOptions());
+  const page = await context.newPage();
+  // A worker that answers every picture with a file no browser can draw.
+  const broken = `self.onmessage = (e) => self.postMessage({ id: e.data.id, width: 8, height: 8,
+    file: new Blob(['not a picture'], { type: 'image/webp' }) });`;
+  let failures = 0;
+  await page.route(DECODER, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: broken }),
+  );
+  page.on('console', (m) => m.text().includes('cannot show the decoded') && failures++);
+  await page.goto(`${env.servers.url}${MODULE}`);
+  await page.waitForSelector(CARD);
+  // A view that retried instead would go back to loading and never settle.
+  await page.waitForFunction(() => {
+    const views = [...document.querySelectorAll<HTMLElement>('.topic-list__slot .network-image')];
+    return views.length > 0 && views.every((v) => v.dataset.phase === 'failed');
+  });
+  expect(failures).toBeGreaterThan(0);
+  await context.close();
 });

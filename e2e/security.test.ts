@@ -210,11 +210,12 @@ describe('the shipped build', () => {
     }
   });
 
-  it('lets pictures and requests go to the own origin and https only, and allows no form or frame, and workers only of its own', () => {
+  it('lets pictures and requests go to the own origin and https only (pictures also to files the page wrote), and allows no form or frame, and workers only of its own', () => {
     ensureDist();
     const policy = pagePolicyOf(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'));
     // No API host is set in this build: the API is the page's own origin.
-    expect(policy.get('img-src')).toBe("'self' https: file:");
+    // blob: is the pictures the decoding worker writes; only the page's own script can make such an address.
+    expect(policy.get('img-src')).toBe("'self' https: file: blob:");
     expect(policy.get('connect-src')).toBe("'self' https:");
     // Workers only from the page's own scripts (the picture decoder).
     expect(policy.get('worker-src')).toBe("'self'");
@@ -321,7 +322,7 @@ describe('the page policy', () => {
       });
       const policy = pagePolicyOf(readFileSync(join(distDir, 'index.html'), 'utf8'));
       expect(policy.get('connect-src')).toBe(`'self' ${apiServer.url} https:`);
-      expect(policy.get('img-src')).toBe(`'self' ${apiServer.url} https: file:`);
+      expect(policy.get('img-src')).toBe(`'self' ${apiServer.url} https: file: blob:`);
       moduleServer = await startDevServer({ port: 0, host: '127.0.0.1', distDir });
       const opened = await openSimulator(browser, moduleServer.url, { sid: '1001' });
       await watchPolicy(opened);

@@ -36,12 +36,32 @@ function installStaticCopier() {
     return transfer.call(this, bitmap);
   };
 
-  /** A deep copy of `live` with every canvas turned into a picture (canvases lose their pixels). */
+  /** The pixels of a loaded picture of this page as a data address, which outlives the page. */
+  const asDataUrl = (img) => {
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    c.getContext('2d')?.drawImage(img, 0, 0);
+    return c.toDataURL('image/png');
+  };
+
+  /**
+   * A deep copy of `live` with every canvas turned into a picture (canvases lose their pixels), and
+   * every picture of a page-made file address (gone with the page) holding its pixels itself.
+   */
   window.__benchCopyAsStatic = (live) => {
     const canvases = [...live.querySelectorAll('canvas')];
     canvases.forEach((c, i) => (c.dataset.benchCanvas = String(i)));
+    const files = [...live.querySelectorAll('img[src^="blob:"]')];
+    files.forEach((img, i) => (img.dataset.benchFile = String(i)));
     const copy = live.cloneNode(true);
     canvases.forEach((c) => delete c.dataset.benchCanvas);
+    files.forEach((img) => delete img.dataset.benchFile);
+    copy.querySelectorAll('img[data-bench-file]').forEach((img) => {
+      const from = files[Number(img.dataset.benchFile)];
+      img.removeAttribute('data-bench-file');
+      img.src = from?.complete && from.naturalWidth > 0 ? asDataUrl(from) : '';
+    });
     copy.querySelectorAll('canvas').forEach((c) => {
       const from = canvases[Number(c.dataset.benchCanvas)];
       const img = document.createElement('img');

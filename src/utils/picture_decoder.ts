@@ -4,17 +4,53 @@ import type { PixelSize } from './image_decode_size';
 /** The decoding worker's script, beside the page's own scripts. */
 export const PICTURE_DECODER_PATH = 'static/js/picture_decoder.js';
 
+/**
+ * A scaled picture as a small file of its own, shown by address: the browser decodes and draws it with
+ * the page, where a bitmap needs a canvas, a compositing layer of its own. Its address lives until
+ * `close`.
+ */
+export class PictureFile {
+  readonly url: string;
+  /** Its address was let go: a view that had not loaded it yet must decode it again. */
+  closed = false;
+
+  constructor(
+    file: Blob,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.url = URL.createObjectURL(file);
+  }
+
+  close(): void {
+    this.closed = true;
+    URL.revokeObjectURL(this.url);
+  }
+}
+
+/** A decoded picture at its scaled size: a file where the worker wrote one, else a bitmap. */
+export type ScaledPicture = ImageBitmap | PictureFile;
+
 interface Job {
   bytes: Uint8Array;
   target: PixelSize;
-  resolve(bitmap: ImageBitmap): void;
+  resolve(picture: ScaledPicture): void;
   reject(error: unknown): void;
 }
 
 interface Answer {
   id: number;
   bitmap?: ImageBitmap;
+  file?: Blob;
+  width?: number;
+  height?: number;
   error?: string;
+}
+
+/** The picture an answer carries, or null for none. */
+function answered({ bitmap, file, width, height }: Answer): ScaledPicture | null {
+  if (file && width !== undefined && height !== undefined) return new PictureFile(file, width, height);
+  return bitmap ?? null;
 }
 
 /** undefined: not tried yet; null: not available, pictures decode on the page. */
@@ -47,12 +83,12 @@ function decoder(): Worker | null {
   try {
     const started = new Worker(new URL(PICTURE_DECODER_PATH, document.baseURI).href);
     started.onmessage = (event: MessageEvent<Answer>) => {
-      const { id, bitmap, error } = event.data;
-      const job = jobs.get(id);
+      const job = jobs.get(event.data.id);
       if (!job) return;
-      jobs.delete(id);
-      if (bitmap) job.resolve(bitmap);
-      else job.reject(new Error(error ?? 'no picture'));
+      jobs.delete(event.data.id);
+      const picture = answered(event.data);
+      if (picture) job.resolve(picture);
+      else job.reject(new Error(event.data.error ?? 'no picture'));
     };
     started.onerror = (event) => {
       event.preventDefault();
@@ -70,7 +106,7 @@ function decoder(): Worker | null {
  * The picture in `bytes`, decoded and scaled to `target` in a worker where the page can start one, else
  * on the page. The bytes are copied to the worker, not moved: if it fails they are decoded here.
  */
-export function decodeScaled(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> {
+export function decodeScaled(bytes: Uint8Array, target: PixelSize): Promise<ScaledPicture> {
   const w = decoder();
   if (!w) return decodeHere(bytes, target);
   return new Promise((resolve, reject) => {

@@ -7,7 +7,7 @@ import { decodeTarget, type DecodeBox, type PixelSize } from '../utils/image_dec
 import { readImageSize } from '../utils/image_header';
 import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../utils/image_limits';
 import { L } from '../utils/log';
-import { decodeScaled } from '../utils/picture_decoder';
+import { PictureFile, decodeScaled, type ScaledPicture } from '../utils/picture_decoder';
 import { PixelBudget } from '../utils/pixel_budget';
 
 /** Shown while a picture loads and when it fails, day theme. */
@@ -18,7 +18,7 @@ export const DEFAULT_PIC_DARK = 'static/images/default_pic_dark.png';
 export const IMAGE_LOADER_LABEL = 'ImageLoader';
 
 /** Decoded pictures, shared by every picture view; the browser's HTTP cache is the disk cache. */
-const memoryCache = new BitmapLruCache<ImageBitmap>(maxImageCacheBytes);
+const memoryCache = new BitmapLruCache<ScaledPicture>(maxImageCacheBytes);
 const inFlight = new Map<string, Promise<Decoded>>();
 /** Addresses script could not read; they go straight to the <img> fallback next time. */
 const unreadable = new Set<string>();
@@ -34,7 +34,7 @@ class UnreadablePicture extends Error {}
 class RefusedPicture extends Error {}
 
 interface Decoded {
-  bitmap: ImageBitmap;
+  bitmap: ScaledPicture;
   /** False for a picture bigger than the whole cache: this view owns it alone. */
   cached: boolean;
 }
@@ -155,7 +155,7 @@ async function fetchAndDecode(url: string, box: DecodeBox | null, key: string): 
       throw controller.signal.aborted ? timedOut() : new Error(`${String(e)}: ${url}`);
     }
     const target = decodeTarget(picture.size, box);
-    let bitmap: ImageBitmap;
+    let bitmap: ScaledPicture;
     try {
       const { width, height } = picture.size;
       bitmap = await decodeBudget.run(width * height, () => decodeScaled(picture.bytes, target));
@@ -201,14 +201,39 @@ const fill = {
   display: 'block',
 } as const;
 
+/**
+ * Shows a picture file. One whose address was let go before it loaded (evicted) is decoded again; one
+ * that fails otherwise fails the view, never to be decoded again in a loop.
+ */
+function PictureImage(props: {
+  file: PictureFile;
+  owned: boolean;
+  onLost: () => void;
+  onFailed: () => void;
+}) {
+  const { file, owned } = props;
+  // A file no cache holds is this view's alone: its address goes with the view.
+  useEffect(() => (owned ? () => file.close() : undefined), [file, owned]);
+  return (
+    <img
+      src={file.url}
+      alt=""
+      aria-hidden="true"
+      decoding="async"
+      style={{ ...fill, objectFit: 'cover', objectPosition: 'center' }}
+      onError={() => (file.closed ? props.onLost() : props.onFailed())}
+    />
+  );
+}
+
 /** Shows `bitmap` in a canvas, without copying its pixels where the browser can help it. */
-function BitmapCanvas({ decoded, onLost }: { decoded: Decoded; onLost: () => void }) {
+function BitmapCanvas(props: { bitmap: ImageBitmap; cached: boolean; onLost: () => void }) {
+  const { bitmap, cached, onLost } = props;
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return undefined;
     let alive = true;
-    const { bitmap, cached } = decoded;
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     const renderer = canvas.getContext('bitmaprenderer');
@@ -229,10 +254,18 @@ function BitmapCanvas({ decoded, onLost }: { decoded: Decoded; onLost: () => voi
       canvas.width = 0;
       canvas.height = 0;
     };
-  }, [decoded]);
+  }, [bitmap, cached]);
   return (
     <canvas ref={ref} aria-hidden="true" style={{ ...fill, objectFit: 'cover', objectPosition: 'center' }} />
   );
+}
+
+/** The element that shows a decoded picture. */
+function shown(decoded: Decoded, onLost: () => void, onFailed: () => void): VNode {
+  const { bitmap } = decoded;
+  if (bitmap instanceof PictureFile)
+    return <PictureImage file={bitmap} owned={!decoded.cached} onLost={onLost} onFailed={onFailed} />;
+  return <BitmapCanvas bitmap={bitmap} cached={decoded.cached} onLost={onLost} />;
 }
 
 export interface NetworkImageProps {
@@ -328,9 +361,13 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
         backgroundRepeat: 'no-repeat',
       }}
     >
-      {phase === 'bitmap' && decoded && (
-        <BitmapCanvas decoded={decoded} onLost={() => setAttempt((n) => n + 1)} />
-      )}
+      {phase === 'bitmap' &&
+        decoded &&
+        shown(
+          decoded,
+          () => setAttempt((n) => n + 1),
+          () => fail(setPhase, new Error(`cannot show the decoded ${url}`)),
+        )}
       {(phase === 'img' || phase === 'imgLoaded') && (
         <img
           src={url}
