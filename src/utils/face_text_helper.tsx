@@ -9,8 +9,6 @@ const FACE_CODE = /\[(face|zarn):\d{3}:\d\]/g;
  * request: 10,000 codes in one post made 30,000 pictures and hundreds of MiB.
  */
 export const MAX_FACES_PER_TEXT = 100;
-/** Space under an inline emoticon, so it sits on the text's baseline area rather than under it. */
-const FACE_GAP_BELOW = 2;
 
 export type FacePiece = { text: string } | { code: string; path: string };
 
@@ -40,18 +38,8 @@ export function faceTextPieces(text: string, faceDir: string, maxFaces = MAX_FAC
   return pieces;
 }
 
-/** Text cut after `maxLines` lines with an ellipsis, aligned left. */
-export function clampStyle(maxLines: number): JSX.CSSProperties {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: String(maxLines),
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    textAlign: 'left',
-    overflowWrap: 'anywhere',
-  };
-}
+/** Text cut after `maxLines` lines with an ellipsis, aligned left: with the class "clamped-text". */
+export const clampStyle = (maxLines: number): JSX.CSSProperties => ({ WebkitLineClamp: String(maxLines) });
 
 /**
  * An inline emoticon as high as the text; when its picture does not exist (it fails to load) it
@@ -60,16 +48,7 @@ export function clampStyle(maxLines: number): JSX.CSSProperties {
 function FaceImage({ code, src }: { code: string; src: string }) {
   const [missing, setMissing] = useState(false);
   if (missing) return null;
-  return (
-    <img
-      class="face-image"
-      src={src}
-      alt={code}
-      decoding="async"
-      onError={() => setMissing(true)}
-      style={{ width: '1em', height: '1em', marginBottom: `${FACE_GAP_BELOW}px`, verticalAlign: 'bottom' }}
-    />
-  );
+  return <img class="face-image" src={src} alt={code} decoding="async" onError={() => setMissing(true)} />;
 }
 
 /** The plain form of a text element: the same style and line limit, no emoticons. */
@@ -82,7 +61,11 @@ export function PlainText({
   style: JSX.CSSProperties;
   maxLines: number;
 }) {
-  return <span style={{ ...style, ...clampStyle(maxLines) }}>{text}</span>;
+  return (
+    <span class="clamped-text" style={{ ...style, ...clampStyle(maxLines) }}>
+      {text}
+    </span>
+  );
 }
 
 export const FaceTextHelper = {
@@ -90,7 +73,7 @@ export const FaceTextHelper = {
   convertToFaceText(text: string, style: JSX.CSSProperties, maxLines: number, faceDir: string): VNode {
     const pieces = faceTextPieces(text, faceDir);
     return (
-      <span style={{ ...style, ...clampStyle(maxLines) }}>
+      <span class="clamped-text" style={{ ...style, ...clampStyle(maxLines) }}>
         {pieces.map((piece, i) =>
           'code' in piece ? <FaceImage key={i} code={piece.code} src={piece.path} /> : piece.text,
         )}

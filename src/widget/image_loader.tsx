@@ -9,6 +9,7 @@ import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../utils/im
 import { L } from '../utils/log';
 import { PictureFile, decodeScaled, type ScaledPicture } from '../utils/picture_decoder';
 import { PixelBudget } from '../utils/pixel_budget';
+import './image_loader.css';
 
 /** Shown while a picture loads and when it fails, day theme. */
 export const DEFAULT_PIC = 'static/images/default_pic.png';
@@ -189,18 +190,6 @@ function logFailure(error: unknown): void {
   L.log(`${IMAGE_LOADER_LABEL} err = ${error instanceof Error ? error.message : String(error)}`, false);
 }
 
-// Edges one by one: the `inset` shorthand needs WebView 87.
-const fill = {
-  position: 'absolute',
-  top: 0,
-  right: 0,
-  bottom: 0,
-  left: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-} as const;
-
 /**
  * Shows a picture file. One whose address was let go before it loaded (evicted) is decoded again; one
  * that fails otherwise fails the view, never to be decoded again in a loop.
@@ -220,7 +209,7 @@ function PictureImage(props: {
       alt=""
       aria-hidden="true"
       decoding="async"
-      style={{ ...fill, objectFit: 'cover', objectPosition: 'center' }}
+      class="network-image__fill"
       onError={() => (file.closed ? props.onLost() : props.onFailed())}
     />
   );
@@ -255,9 +244,7 @@ function BitmapCanvas(props: { bitmap: ImageBitmap; cached: boolean; onLost: () 
       canvas.height = 0;
     };
   }, [bitmap, cached]);
-  return (
-    <canvas ref={ref} aria-hidden="true" style={{ ...fill, objectFit: 'cover', objectPosition: 'center' }} />
-  );
+  return <canvas ref={ref} class="network-image__fill" aria-hidden="true" />;
 }
 
 /** The element that shows a decoded picture. */
@@ -350,16 +337,7 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
       ref={boxRef}
       class="network-image"
       data-phase={phase}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        backgroundImage: showPlaceholder ? `url("${placeholder}")` : undefined,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
-      }}
+      style={showPlaceholder ? { backgroundImage: `url("${placeholder}")` } : undefined}
     >
       {phase === 'bitmap' &&
         decoded &&
@@ -376,7 +354,7 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
           decoding="async"
           // No crossorigin: it would need the CORS this host lacks. The address still goes without referrer.
           referrerpolicy="no-referrer"
-          style={{ ...fill, objectFit: 'cover', objectPosition: 'center' }}
+          class="network-image__fill"
           onLoad={() => setPhase('imgLoaded')}
           onError={() => {
             logFailure(new Error(`cannot load ${url}`));

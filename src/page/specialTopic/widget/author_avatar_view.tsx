@@ -32,19 +32,8 @@ export function AuthorAvatarView({
   const badge = officialBadge(designationTypeIcon);
   const size = `${avatarSize}px`;
   return (
-    <span
-      class="author-avatar"
-      style={{ position: 'relative', display: 'block', width: size, height: size, flexShrink: 0 }}
-    >
-      <span
-        style={{
-          display: 'block',
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          overflow: 'hidden',
-        }}
-      >
+    <span class="author-avatar" style={{ width: size, height: size }}>
+      <span class="author-avatar__circle">
         {avatarUrl !== '' && <NetworkImage url={avatarUrl} width={0} height={0} placeholder={false} />}
       </span>
       {badge && (
@@ -54,13 +43,7 @@ export function AuthorAvatarView({
           alt=""
           width={badgeSize}
           height={badgeSize}
-          style={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: `${badgeSize}px`,
-            height: `${badgeSize}px`,
-          }}
+          style={{ width: `${badgeSize}px`, height: `${badgeSize}px` }}
         />
       )}
     </span>

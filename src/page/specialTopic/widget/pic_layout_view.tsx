@@ -1,7 +1,9 @@
 import type { JSX } from 'preact';
 import type { ImageModel, PostListBean } from '../../../bean/post_list_bean';
 import { loadImage, loadImageByUrl } from '../../../widget/image_loader';
-import { ratioBox, textStyle } from './card/card_parts';
+import { fontWeight } from '../../../utils/font_weight_helper';
+import { ratioBox } from './card/card_parts';
+import './pic_layout_view.css';
 import {
   PIC_GAP,
   PIC_RADIUS,
@@ -27,8 +29,6 @@ export const SEVERAL_PIC_ICON = 'static/images/several_pic_icon.png';
 export const VIDEO_ICON = 'static/images/video_icon.png';
 /** Side of the play mark. */
 const VIDEO_ICON_SIZE = 52;
-/** Badges sit this far from the right and bottom edges of their picture. */
-const BADGE_INSET = 7;
 
 const px = (n: number): string => `${n}px`;
 const len = (n: number | null): string => (n === null ? '100%' : px(n));
@@ -44,10 +44,7 @@ function picture(
 ) {
   const sized = ratio === undefined ? {} : ratioBox(ratio);
   return (
-    <div
-      class={ratio === undefined ? 'pic' : 'pic ratio-box'}
-      style={{ position: 'relative', overflow: 'hidden', flexShrink: 0, ...sized, ...style }}
-    >
+    <div class={ratio === undefined ? 'pic' : 'pic ratio-box'} style={{ ...sized, ...style }}>
       {loadImage(image)}
       {extra}
     </div>
@@ -57,21 +54,9 @@ function picture(
 /** The black badge with an icon and a short text, over a picture's bottom-right corner. */
 function badge(icon: string, text: string, kind: string) {
   return (
-    <div
-      class={`pic-badge pic-badge--${kind}`}
-      style={{
-        position: 'absolute',
-        right: px(BADGE_INSET),
-        bottom: px(BADGE_INSET),
-        display: 'flex',
-        alignItems: 'center',
-        padding: '5px 7px',
-        borderRadius: '2.5px',
-        background: '#000000',
-      }}
-    >
-      <img src={icon} alt="" width={10} height={10} style={{ display: 'block' }} />
-      <span style={{ ...textStyle(10, 400, '#FFFFFF', 1), marginLeft: '4px', whiteSpace: 'nowrap' }}>
+    <div class={`pic-badge pic-badge--${kind}`}>
+      <img src={icon} alt="" width={10} height={10} />
+      <span class="pic-badge__text" style={{ fontWeight: fontWeight(400) }}>
         {text}
       </span>
     </div>
@@ -103,8 +88,6 @@ export function _onePicWrapper(
     <div
       class="pic pic--one ratio-box"
       style={{
-        position: 'relative',
-        overflow: 'hidden',
         width: px(box.width),
         maxWidth: '100%',
         ...ratioBox(box.shape),
@@ -140,10 +123,7 @@ function _longTextOnePicWrapper(images: readonly ImageModel[], W: number, S: num
 function _twoPicWrapper(images: readonly ImageModel[], W: number, S: number) {
   // Flex `gap` needs WebView 84: the space is the second picture's margin.
   return (
-    <div
-      class="pic-row pic-row--two"
-      style={{ display: 'flex', width: len(twoPicRowWidth(W, S)), maxWidth: '100%' }}
-    >
+    <div class="pic-row pic-row--two" style={{ width: len(twoPicRowWidth(W, S)), maxWidth: '100%' }}>
       {picture(images[0], { flex: '1 1 0', borderRadius: radius(PIC_RADIUS, 0, 0, PIC_RADIUS) }, null, 1)}
       {picture(
         images[1],
@@ -161,12 +141,7 @@ function _severalPicWrapper(images: readonly ImageModel[], isLongText: boolean, 
   return (
     <div
       class="pic-row pic-row--several"
-      style={{
-        display: 'flex',
-        width: len(box.rowWidth),
-        maxWidth: '100%',
-        height: px(box.height),
-      }}
+      style={{ width: len(box.rowWidth), maxWidth: '100%', height: px(box.height) }}
     >
       {picture(images[0], {
         flex: '1 1 0',
@@ -174,7 +149,7 @@ function _severalPicWrapper(images: readonly ImageModel[], isLongText: boolean, 
         height: '100%',
         borderRadius: radius(PIC_RADIUS, 0, 0, PIC_RADIUS),
       })}
-      <div style={{ display: 'flex', flexDirection: 'column', marginLeft: px(PIC_GAP), flexShrink: 0 }}>
+      <div class="pic-row__column" style={{ marginLeft: px(PIC_GAP) }}>
         {picture(images[1], { ...small, borderRadius: radius(0, PIC_RADIUS, 0, 0) })}
         {picture(
           images[2],
@@ -204,20 +179,7 @@ export function picLayout(images: readonly ImageModel[], isLongText: boolean, W:
 export function videoCoverView(post: PostListBean, W: number, S: number) {
   const cover = videoCover(post);
   const play = (
-    <img
-      src={VIDEO_ICON}
-      alt=""
-      width={VIDEO_ICON_SIZE}
-      height={VIDEO_ICON_SIZE}
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        width: px(VIDEO_ICON_SIZE),
-        height: px(VIDEO_ICON_SIZE),
-        transform: 'translate(-50%, -50%)',
-      }}
-    />
+    <img src={VIDEO_ICON} alt="" class="pic-play" width={VIDEO_ICON_SIZE} height={VIDEO_ICON_SIZE} />
   );
   return _onePicWrapper(cover.url, cover.shape, cover.width, cover.height, W, S, play);
 }

@@ -1,9 +1,9 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { ThreadType } from '../../../../bean/post_kinds';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
 import { AuthorAvatarView } from '../author_avatar_view';
-import { AuthorTapArea, type DayNight, POST_TYPE_ELSE, oneLine, textStyle, tone } from './card_parts';
+import { AuthorTapArea, type DayNight, POST_TYPE_ELSE, textStyle, tone } from './card_parts';
 import { isAuthorLinked } from './card_taps';
 
 /** Author name, day and night (both cards). */
@@ -19,7 +19,10 @@ export function AuthorAvatar(props: {
   const { author } = props.post;
   if (props.post.threadType === ThreadType.noAuthorLink) return null;
   return (
-    <span style={{ display: 'block', marginRight: `${props.gapAfter}px`, flexShrink: 0 }}>
+    <span
+      class="author-part__avatar"
+      style={props.gapAfter > 0 ? { marginRight: `${props.gapAfter}px` } : undefined}
+    >
       <AuthorAvatarView
         avatarUrl={author.avatar}
         avatarSize={props.size}
@@ -34,35 +37,24 @@ export function AuthorAvatar(props: {
  * The author's name in `size` px, cut with an ellipsis; the type mark follows it for threadType 5. Both
  * are named after the card (`block`__name, `block`__type-mark).
  */
-export function AuthorName(props: {
-  post: PostListBean;
-  size: number;
-  block: string;
-  style?: JSX.CSSProperties;
-}) {
+export function AuthorName(props: { post: PostListBean; size: number; block: string }) {
   const { isDark } = useModelTheme();
   const { post } = props;
   return (
     <>
       <span
-        class={`${props.block}__name`}
-        style={{
-          ...textStyle(props.size, 400, tone(isDark, NAME), 1.4),
-          ...oneLine,
-          minWidth: 0,
-          ...props.style,
-        }}
+        class={`${props.block}__name author-part__name one-line`}
+        style={textStyle(props.size, 400, tone(isDark, NAME), 1.4)}
       >
         {post.author.bbsName}
       </span>
       {post.threadType === ThreadType.noAuthorLink && (
         <img
-          class={`${props.block}__type-mark`}
+          class={`${props.block}__type-mark author-part__type-mark`}
           src={POST_TYPE_ELSE}
           alt=""
           width={24}
           height={12}
-          style={{ display: 'block', marginLeft: '4px', flexShrink: 0 }}
         />
       )}
     </>
@@ -74,15 +66,13 @@ export function AuthorPart(props: {
   post: PostListBean;
   onTap: () => void;
   class: string;
-  style: JSX.CSSProperties;
   children: ComponentChildren;
 }) {
   return (
     <AuthorTapArea
       linked={isAuthorLinked(props.post)}
       nameless={props.post.author.bbsName === ''}
-      class={props.class}
-      style={{ display: 'flex', alignItems: 'center', minWidth: 0, ...props.style }}
+      class={`author-part ${props.class}`}
       onTap={props.onTap}
     >
       {props.children}

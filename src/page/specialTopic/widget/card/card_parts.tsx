@@ -3,6 +3,7 @@ import { fontWeight } from '../../../../utils/font_weight_helper';
 import { InitArgs } from '../../../../utils/init_args';
 import { OsType } from '../../../../utils/os_type';
 import { argb, pick } from '../argb';
+import './cards.css';
 
 /** Topic label's left icon. */
 export const TOPIC_LEFT_ICON = 'static/images/topic_left_icon.png';
@@ -40,12 +41,6 @@ export function textStyle(
   };
 }
 
-export const oneLine: JSX.CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
 /** Label text weight: lighter on the newer system UI. */
 export const labelWeight = (): number => (InitArgs.osType === OsType.OS4 ? 400 : 500);
 
@@ -57,7 +52,7 @@ export const labelWeight = (): number => (InitArgs.osType === OsType.OS4 ? 400 :
 export const ratioBox = (ratio: number): JSX.CSSProperties => ({ '--ratio-pad': `${100 / ratio}%` });
 
 export const gap = (height: number) => (
-  <div aria-hidden="true" style={{ height: `${height}px`, flexShrink: 0 }} />
+  <div class="card-gap" aria-hidden="true" style={{ height: `${height}px` }} />
 );
 
 /** Runs a card's inner tap and keeps it from reaching the whole-card tap. */
@@ -85,31 +80,19 @@ export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap }: 
       class="card-label"
       aria-label={ariaLabel}
       onClick={innerTap(onTap)}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        height: '20px',
-        maxWidth: '100%',
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: '0 6px',
-        borderRadius: '3.5px',
-        background,
-        flexShrink: 1,
-      }}
+      style={{ background }}
     >
-      <img src={icon} alt="" width={12} height={12} style={{ display: 'block', flexShrink: 0 }} />
+      <img class="card-label__icon" src={icon} alt="" width={12} height={12} />
       <span
+        class="card-label__text one-line"
         style={{
-          ...textStyle(10, labelWeight(), argb(isDark ? LABEL_TEXT_NIGHT : LABEL_TEXT_DAY), 1.2),
-          ...oneLine,
-          margin: '0 2px 0 3px',
-          minWidth: 0,
+          fontWeight: fontWeight(labelWeight()),
+          color: argb(isDark ? LABEL_TEXT_NIGHT : LABEL_TEXT_DAY),
         }}
       >
         {text}
       </span>
-      <img src={TOPIC_RIGHT_ICON} alt="" width={8} height={8} style={{ display: 'block', flexShrink: 0 }} />
+      <img class="card-label__icon" src={TOPIC_RIGHT_ICON} alt="" width={8} height={8} />
     </button>
   );
 }
@@ -131,10 +114,10 @@ export function TapArea({
   return (
     <button
       type="button"
-      class={className}
+      class={className === undefined ? 'tap-area' : `tap-area ${className}`}
       aria-label={label}
       onClick={innerTap(onTap)}
-      style={{ display: 'block', width: '100%', textAlign: 'left', ...style }}
+      style={style}
     >
       {children}
     </button>
@@ -149,13 +132,12 @@ export function AuthorTapArea(props: {
   linked: boolean;
   nameless: boolean;
   class: string;
-  style: JSX.CSSProperties;
   onTap: () => void;
   children: ComponentChildren;
 }) {
   if (!props.linked) {
     return (
-      <span class={props.class} style={props.style} onClick={innerTap(props.onTap)}>
+      <span class={props.class} onClick={innerTap(props.onTap)}>
         {props.children}
       </span>
     );
@@ -164,7 +146,6 @@ export function AuthorTapArea(props: {
     <button
       type="button"
       class={props.class}
-      style={props.style}
       aria-label={props.nameless ? NAMELESS_AUTHOR_LABEL : undefined}
       onClick={innerTap(props.onTap)}
     >

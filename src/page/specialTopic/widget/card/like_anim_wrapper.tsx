@@ -93,11 +93,11 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
     target.appendChild(view);
     return () => view.remove();
   }, [drawn]);
-  const box = { display: 'block', width: `${ICON_SIZE}px`, height: `${ICON_SIZE}px`, flexShrink: 0 };
-  if (drawn) return <span key="lottie" class="like-icon" data-drawn="lottie" ref={slot} style={box} />;
+  // The box is 15 px square (like_button.css).
+  if (drawn) return <span key="lottie" class="like-icon" data-drawn="lottie" ref={slot} />;
   return (
-    <span key="picture" class="like-icon" data-drawn="picture" style={box}>
-      <img src={animation.firstFramePicture} alt="" width={ICON_SIZE} height={ICON_SIZE} style={box} />
+    <span key="picture" class="like-icon" data-drawn="picture">
+      <img src={animation.firstFramePicture} alt="" width={ICON_SIZE} height={ICON_SIZE} />
     </span>
   );
 }
@@ -136,17 +136,12 @@ export const LikeAnimWrapper = memo(function LikeAnimWrapper({ post, position }:
       aria-pressed={liked}
       aria-label={`${liked ? '取消点赞' : '点赞'}，${count}`}
       onClick={onClick}
-      style={{ display: 'flex', alignItems: 'center', padding: '6px 0 6px 20px', flexShrink: 0 }}
     >
       <LikeIcon animation={liked ? LIKE_CANCEL_ANIM : LIKE_ANIM} />
       <span
         class="like-count"
         style={{
-          marginLeft: '3px',
-          fontSize: '10px',
-          lineHeight: '14px',
           fontWeight: fontWeight(400),
-          whiteSpace: 'nowrap',
           color: liked ? pick(isDark, COUNT_LIKED, COUNT_LIKED) : pick(isDark, COUNT_DAY, COUNT_NIGHT),
         }}
       >

@@ -8,16 +8,7 @@ import { picLayout, videoCoverView } from '../pic_layout_view';
 import { useWindowWidth } from '../use_window_width';
 import { VoteView } from '../lazy_parts';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
-import {
-  NAMELESS_AUTHOR_LABEL,
-  TapArea,
-  gap,
-  innerTap,
-  oneLine,
-  textStyle,
-  type DayNight,
-  tone,
-} from './card_parts';
+import { NAMELESS_AUTHOR_LABEL, TapArea, gap, innerTap, textStyle, type DayNight, tone } from './card_parts';
 import { CardText, TITLE } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
@@ -39,8 +30,6 @@ const COMMENTS: DayNight = [0xff666666, 0x73ffffff];
 /** Comment icon, day / night. */
 export const COMMENT_ICON = 'static/images/comment_icon.png';
 export const COMMENT_ICON_DARK = 'static/images/comment_icon_dark.png';
-/** The author name never takes more than this width. */
-const NAME_MAX_WIDTH = 300;
 /** Avatar and badge of the list card. */
 const AVATAR_SIZE = 30;
 const BADGE_SIZE = 10.5;
@@ -61,13 +50,9 @@ interface PartProps {
 /** The name line: the author's name (and type mark), a tap area of its own. */
 function _authorNameWrapper({ post, taps }: PartProps) {
   return (
-    <AuthorPart
-      post={post}
-      onTap={taps.openAuthor}
-      class="topic-item__author-name"
-      style={{ maxWidth: '100%' }}
-    >
-      <AuthorName post={post} size={14} block="topic-item" style={{ maxWidth: `${NAME_MAX_WIDTH}px` }} />
+    // The name never takes more than 300 px (the class of its block).
+    <AuthorPart post={post} onTap={taps.openAuthor} class="topic-item__author-name">
+      <AuthorName post={post} size={14} block="topic-item" />
     </AuthorPart>
   );
 }
@@ -76,10 +61,10 @@ function _authorNameWrapper({ post, taps }: PartProps) {
 function _authorNameAndTimeWrapper(parts: PartProps) {
   const { isDark } = useModelTheme();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+    <div class="topic-item__name-time">
       <_authorNameWrapper {...parts} />
       {gap(2)}
-      <span class="topic-item__time" style={{ ...textStyle(10, 400, tone(isDark, TIME), 1.2), ...oneLine }}>
+      <span class="topic-item__time one-line" style={textStyle(10, 400, tone(isDark, TIME), 1.2)}>
         {CommonUtils.getShowPostTime(parts.post.publish * 1000)}
       </span>
     </div>
@@ -91,14 +76,13 @@ function _authorAvatarWrapper(parts: PartProps) {
   const { post, taps } = parts;
   const name = post.author.bbsName;
   return (
-    <div class="topic-item__author" style={{ display: 'flex', alignItems: 'center' }}>
+    <div class="topic-item__author">
       {post.threadType !== ThreadType.noAuthorLink && (
         <button
           type="button"
           class="topic-item__avatar"
           aria-label={name === '' ? NAMELESS_AUTHOR_LABEL : `${name}的主页`}
           onClick={innerTap(taps.openAuthor)}
-          style={{ marginRight: '8px', flexShrink: 0 }}
         >
           <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={0} />
         </button>
@@ -185,7 +169,7 @@ function _labelsLayoutWrapper({ post, taps }: PartProps, isDark: boolean): JSX.E
   const background = tone(isDark, LABEL_BG);
   return [
     gap(10),
-    <div class="topic-item__labels" style={{ display: 'flex', minWidth: 0 }}>
+    <div class="topic-item__labels">
       <PostLabel kind="topic" post={post} background={background} onTap={taps.openTopic} />
       <PostLabel kind="forum" post={post} background={background} onTap={taps.openForum} />
     </div>,
@@ -203,16 +187,11 @@ function _commentWrapper({ post, taps }: PartProps) {
       class="topic-item__comments"
       aria-label={`评论，${count}`}
       onClick={innerTap(() => taps.openPost(ClickPos.comment, false, true))}
-      style={{ display: 'flex', alignItems: 'center', flexShrink: 0, padding: '6px 0 6px 12px' }}
     >
-      <img
-        src={isDark ? COMMENT_ICON_DARK : COMMENT_ICON}
-        alt=""
-        width={16}
-        height={16}
-        style={{ display: 'block' }}
-      />
-      <span style={{ ...textStyle(10, 400, tone(isDark, COMMENTS), 1.4), marginLeft: '3px' }}>{count}</span>
+      <img src={isDark ? COMMENT_ICON_DARK : COMMENT_ICON} alt="" width={16} height={16} />
+      <span class="topic-item__comment-count" style={textStyle(10, 400, tone(isDark, COMMENTS), 1.4)}>
+        {count}
+      </span>
     </button>
   );
 }
@@ -220,10 +199,9 @@ function _commentWrapper({ post, taps }: PartProps) {
 /** Views, comments (not for photo-show posts) and the like button. */
 function _interActionLayoutWrapper({ post, taps, position }: PartProps & { position: number }) {
   const { isDark } = useModelTheme();
-  const style = { ...textStyle(10, 400, tone(isDark, VIEWS), 1.4), ...oneLine };
   return (
-    <div class="topic-item__actions" style={{ display: 'flex', alignItems: 'center' }}>
-      <span class="topic-item__views" style={{ ...style, flex: '1 1 0', minWidth: 0 }}>
+    <div class="topic-item__actions">
+      <span class="topic-item__views one-line" style={textStyle(10, 400, tone(isDark, VIEWS), 1.4)}>
         {`浏览 ${CommonUtils.formatNumber(post.views)}`}
       </span>
       {post.threadType !== ThreadType.photoShow && <_commentWrapper post={post} taps={taps} />}
@@ -251,11 +229,7 @@ export const TopicItemView = memo(function TopicItemView({ post, isFirst, positi
     <_interActionLayoutWrapper {...parts} position={position} />,
   ];
   return (
-    <div
-      class="topic-item"
-      data-thread-type={post.threadType}
-      style={{ borderRadius: '12px', background: 'transparent' }}
-    >
+    <div class="topic-item" data-thread-type={post.threadType}>
       {_postContentWrapper.map((element, i) => (
         <Fragment key={i}>{element}</Fragment>
       ))}

@@ -4,7 +4,7 @@ import type { PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
 import { memo } from '../../../../utils/memo';
 import { loadImageByUrl } from '../../../../widget/image_loader';
-import { argb } from '../argb';
+import { fontWeight } from '../../../../utils/font_weight_helper';
 import { staggerBoxShape, staggerPicture } from '../stagger_layout';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
 import { TapArea, ratioBox, textStyle, type DayNight, tone } from './card_parts';
@@ -12,19 +12,12 @@ import { CardText, TITLE, withoutLineBreaks } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
 import { LikeAnimWrapper } from './like_anim_wrapper';
+import './topic_stagger_item_view.css';
 
 /** Card background, day and night. */
 const CARD: DayNight = [0xffffffff, 0xff1e1e1e];
 /** Topic label background, day and night. */
 const LABEL_BG: DayNight = [0xfff5f7fa, 0xff282828];
-/** The "投票" tag's text, both themes. */
-const VOTE_TAG = 0xff40aaa1;
-/** Card corners; the picture takes the top two. */
-const CARD_RADIUS = 12;
-/** Inner margin of the text, label and author rows. */
-const CONTENT_INSET = 8;
-/** Marks on the picture sit this far from its edges. */
-const MARK_INSET = 12;
 /** Avatar and badge of the grid card. */
 const AVATAR_SIZE = 16;
 const BADGE_SIZE = 7;
@@ -46,8 +39,6 @@ interface PartProps {
   taps: CardTaps;
 }
 
-const inset: JSX.CSSProperties = { padding: `0 ${CONTENT_INSET}px` };
-
 /** The picture box of one of three shapes, with the video mark and the vote tag. */
 function _imageWrapper({ post, taps }: PartProps) {
   const pic = staggerPicture(post);
@@ -58,20 +49,7 @@ function _imageWrapper({ post, taps }: PartProps) {
     pic.url !== null && pic.url !== '' ? (
       loadImageByUrl(pic.url, pic.width, pic.height)
     ) : (
-      <img
-        src={STAGGER_NO_PIC}
-        alt=""
-        style={{
-          // Out of the flow, so its own size never stretches the box that its ratio sizes.
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-        }}
-      />
+      <img class="stagger-item__no-pic" src={STAGGER_NO_PIC} alt="" />
     );
   return (
     <TapArea
@@ -79,39 +57,16 @@ function _imageWrapper({ post, taps }: PartProps) {
       // The vote tag is text inside the picture: the name must hold it too (for speech input).
       label={`${showVideo ? '播放视频' : '查看帖子'}${showVote ? '，投票' : ''}`}
       onTap={() => taps.openPost(showVideo ? ClickPos.video : ClickPos.picture, true)}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        borderRadius: `${CARD_RADIUS}px ${CARD_RADIUS}px 0 0`,
-      }}
     >
       {/* A button cannot be the grid box of an older WebView: the sized box sits inside it. */}
       <div class="ratio-box" style={ratioBox(staggerBoxShape(pic.width, pic.height))}>
         {content}
       </div>
       {showVideo && (
-        <img
-          class="stagger-item__video-mark"
-          src={STAGGER_VIDEO_ICON}
-          alt=""
-          width={15}
-          height={10}
-          style={{ position: 'absolute', left: `${MARK_INSET}px`, bottom: `${MARK_INSET}px` }}
-        />
+        <img class="stagger-item__video-mark" src={STAGGER_VIDEO_ICON} alt="" width={15} height={10} />
       )}
       {showVote && (
-        <span
-          class="stagger-item__vote-tag"
-          style={{
-            ...textStyle(10, 700, argb(VOTE_TAG), 1.4),
-            position: 'absolute',
-            top: `${MARK_INSET}px`,
-            right: `${MARK_INSET}px`,
-            padding: '0 4px',
-            borderRadius: '3px',
-            background: '#FFFFFF',
-          }}
-        >
+        <span class="stagger-item__vote-tag" style={{ fontWeight: fontWeight(700) }}>
           投票
         </span>
       )}
@@ -120,7 +75,7 @@ function _imageWrapper({ post, taps }: PartProps) {
 }
 
 /** The space above a part, as its top margin: spacer elements would be an eighth of a card's elements. */
-const above = (px: number): JSX.CSSProperties => (px > 0 ? { marginTop: `${px}px` } : {});
+const above = (px: number): JSX.CSSProperties | undefined => (px > 0 ? { marginTop: `${px}px` } : undefined);
 
 /** The title, or the summary when the title is empty, in two lines; nothing when both are empty. */
 function _titleWrapper({ post, taps }: PartProps, isDark: boolean, space: number): JSX.Element | null {
@@ -131,9 +86,9 @@ function _titleWrapper({ post, taps }: PartProps, isDark: boolean, space: number
       text={text}
       style={textStyle(12, 500, tone(isDark, TITLE), 1.25)}
       maxLines={2}
-      class="stagger-item__title"
+      class="stagger-item__title stagger-item__row"
       onTap={() => taps.openPost(ClickPos.text, true)}
-      boxStyle={{ ...inset, ...above(space) }}
+      boxStyle={above(space)}
     />
   );
 }
@@ -149,7 +104,7 @@ function _topicLabelWrapper(
 ): [label: JSX.Element | null, spaceBelow: number] {
   if (topicNameOf(post) === '') return [null, space + 2];
   const label = (
-    <div style={{ ...inset, display: 'flex', minWidth: 0, ...above(space + 12) }}>
+    <div class="stagger-item__row stagger-item__label-row" style={above(space + 12)}>
       <PostLabel kind="topic" post={post} background={tone(isDark, LABEL_BG)} onTap={taps.openTopic} />
     </div>
   );
@@ -159,7 +114,7 @@ function _topicLabelWrapper(
 /** The author part: avatar (none for threadType 5) and name together, one tap area. */
 function _authorAvatarWrapper({ post, taps }: PartProps) {
   return (
-    <AuthorPart post={post} onTap={taps.openAuthor} class="stagger-item__author" style={{ flex: '1 1 0' }}>
+    <AuthorPart post={post} onTap={taps.openAuthor} class="stagger-item__author">
       <AuthorAvatar post={post} size={AVATAR_SIZE} badgeSize={BADGE_SIZE} gapAfter={4} />
       <AuthorName post={post} size={10} block="stagger-item" />
     </AuthorPart>
@@ -174,7 +129,7 @@ function _authorAndLikesWrapper({
   space,
 }: PartProps & { position: number; space: number }) {
   return (
-    <div style={{ ...inset, display: 'flex', alignItems: 'center', minWidth: 0, ...above(space) }}>
+    <div class="stagger-item__row stagger-item__author-row" style={above(space)}>
       <_authorAvatarWrapper post={post} taps={taps} />
       <LikeAnimWrapper post={post} position={position} />
     </div>
@@ -204,19 +159,10 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView({
   ];
   return (
     <div
-      class="stagger-item"
+      class={isFirstRow ? 'stagger-item stagger-item--first-row' : 'stagger-item'}
       data-thread-type={post.threadType}
-      style={{ paddingTop: isFirstRow ? '10px' : 0 }}
     >
-      <div
-        class="stagger-item__card"
-        style={{
-          background: tone(isDark, CARD),
-          borderRadius: `${CARD_RADIUS}px`,
-          overflow: 'hidden',
-          paddingBottom: '6px',
-        }}
-      >
+      <div class="stagger-item__card" style={{ background: tone(isDark, CARD) }}>
         {_postContentWrapper.map((element, i) => (
           <Fragment key={i}>{element}</Fragment>
         ))}
