@@ -126,6 +126,33 @@ describe('tabs', () => {
     ]);
     await opened.close();
   });
+
+  it('paints a tapped neighbour tab first and creates its page in the task after that frame', async () => {
+    const opened = await open({ sid: '1001' });
+    const { frame } = opened;
+    await frame.waitForSelector('#special-tab-panel-0 article.topic-list__slot');
+    // What every frame shows from here on: whether the second tab is selected, whether its page exists.
+    await frame.evaluate(() => {
+      const frames: Array<[boolean, boolean]> = [];
+      const w = window as unknown as { tabFrames: typeof frames };
+      w.tabFrames = frames;
+      const tick = () => {
+        const selected = document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? '';
+        frames.push([selected.includes('摄影'), !!document.querySelector('#special-tab-panel-1 > *')]);
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await frame.getByRole('tab', { name: '摄影' }).click();
+    await frame.waitForSelector('#special-tab-panel-1 article.topic-list__slot');
+    const frames = await frame.evaluate(
+      () => (window as unknown as { tabFrames: Array<[boolean, boolean]> }).tabFrames,
+    );
+    const firstSelected = frames.findIndex(([selected]) => selected);
+    expect(frames[firstSelected]).toEqual([true, false]);
+    expect(frames.slice(firstSelected).every(([selected]) => selected)).toBe(true);
+    await opened.close();
+  });
 });
 
 describe('feed style', () => {

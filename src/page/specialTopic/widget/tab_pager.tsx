@@ -1,6 +1,7 @@
 import { type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from '../tab_controller';
+import { afterPaint } from './list/yield_task';
 import { tabId, tabPanelId } from './special_tab_bar';
 import './tab_pager.css';
 
@@ -72,12 +73,16 @@ export function TabPager({
     return controller.addListener(() => {
       if (!controller.indexIsChanging) return;
       const target = controller.index;
-      reveal([target]);
       const far = Math.abs(target - controller.previousIndex) > 1;
       const reduced =
         typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+      const slides = !far && !reduced && el.clientWidth > 0 && typeof el.scrollTo === 'function';
+      // A slide starts with the new page off screen: the tap's own frame shows the tapped tab alone,
+      // and the page is created in the task after it, before the slide brings it into view.
+      if (slides) afterPaint(() => reveal([target]));
+      else reveal([target]);
       if (typeof el.scrollTo === 'function') {
-        el.scrollTo({ left: target * el.clientWidth, behavior: far || reduced ? 'instant' : 'smooth' });
+        el.scrollTo({ left: target * el.clientWidth, behavior: slides ? 'smooth' : 'instant' });
       }
       // Nothing to animate (not laid out, or already there): the switch is over now.
       if (el.clientWidth === 0 || Math.abs(el.scrollLeft - target * el.clientWidth) < 1)
