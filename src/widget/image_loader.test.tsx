@@ -38,7 +38,12 @@ function setup(node: preact.ComponentChild) {
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const view = render(<ThemeContext.Provider value={theme}>{node}</ThemeContext.Provider>);
   const box = () => view.container.querySelector<HTMLElement>('.network-image')!;
-  return { theme, box, failures: () => log.mock.calls.filter(([line]) => / err = /.test(String(line))) };
+  return {
+    theme,
+    box,
+    unmount: view.unmount,
+    failures: () => log.mock.calls.filter(([line]) => / err = /.test(String(line))),
+  };
 }
 
 describe('picture view', () => {
@@ -110,4 +115,16 @@ describe('picture view', () => {
       expect(requests.filter((r) => r === `/${name}`)).toHaveLength(1);
     },
   );
+
+  it("downloads nothing for a view gone before its download's turn", async () => {
+    const views = (name: string) =>
+      [0, 1, 2, 3].map((i) => <div key={i}>{loadImageByUrl(`${base}/missing-${name}-${i}`, 10, 10)}</div>);
+    const gone = setup(<>{views('gone')}</>);
+    const kept = setup(<>{views('kept')}</>);
+    gone.unmount();
+    // The gone views asked first: had any of them started, it would have before the kept ones.
+    await waitFor(() => expect(kept.failures()).toHaveLength(4));
+    expect(requests.filter((r) => r.startsWith('/missing-gone-'))).toEqual([]);
+    expect(requests.filter((r) => r.startsWith('/missing-kept-'))).toHaveLength(4);
+  });
 });

@@ -9,6 +9,7 @@ import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../utils/im
 import { L } from '../utils/log';
 import { PictureFile, decodeScaled, type ScaledPicture } from '../utils/picture_decoder';
 import { PixelBudget } from '../utils/pixel_budget';
+import { yieldTask } from '../utils/yield_task';
 import './image_loader.css';
 
 /** Shown while a picture loads and when it fails, day theme. */
@@ -182,6 +183,37 @@ function decodePicture(url: string, box: DecodeBox | null): Promise<Decoded> {
   return pending;
 }
 
+/**
+ * Downloads started in one task at most. Starting one costs the main thread a few milliseconds on a
+ * slow phone, and a screen of new cards asks for twenty pictures at once: that made one long task.
+ */
+const STARTS_PER_TASK = 3;
+const waitingStarts: Array<() => void> = [];
+let startsScheduled = false;
+
+function startPicturesInTurn(): void {
+  startsScheduled = false;
+  for (const start of waitingStarts.splice(0, STARTS_PER_TASK)) start();
+  if (waitingStarts.length > 0) scheduleStarts();
+}
+
+function scheduleStarts(): void {
+  if (startsScheduled) return;
+  startsScheduled = true;
+  yieldTask(startPicturesInTurn);
+}
+
+/** Runs `start` now for a picture decoded already, else in its turn among the downloads to start. */
+function inTurn(url: string, box: DecodeBox | null, start: () => void): void {
+  const key = cacheKey(url, box);
+  if (memoryCache.get(key) || inFlight.has(key)) {
+    start();
+    return;
+  }
+  waitingStarts.push(start);
+  scheduleStarts();
+}
+
 const canDecode = (): boolean => typeof createImageBitmap === 'function' && typeof fetch === 'function';
 
 type Phase = 'loading' | 'bitmap' | 'img' | 'imgLoaded' | 'failed';
@@ -305,26 +337,30 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
       rect && rect.width > 0 && rect.height > 0
         ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
         : null;
-    decodePicture(url, box).then(
-      (result) => {
-        if (!alive) {
-          if (!result.cached) result.bitmap.close();
-          return;
-        }
-        setDecoded(result);
-        setPhase('bitmap');
-      },
-      (error: unknown) => {
-        if (error instanceof RefusedPicture) refused.set(url, error.message);
-        if (error instanceof UnreadablePicture) {
-          unreadable.add(url);
-          logFallback(url);
-        }
-        if (!alive) return;
-        if (error instanceof UnreadablePicture) setPhase('img');
-        else fail(setPhase, error);
-      },
-    );
+    // A view gone before its turn (a fling went past it) downloads nothing.
+    inTurn(url, box, () => {
+      if (!alive) return;
+      decodePicture(url, box).then(
+        (result) => {
+          if (!alive) {
+            if (!result.cached) result.bitmap.close();
+            return;
+          }
+          setDecoded(result);
+          setPhase('bitmap');
+        },
+        (error: unknown) => {
+          if (error instanceof RefusedPicture) refused.set(url, error.message);
+          if (error instanceof UnreadablePicture) {
+            unreadable.add(url);
+            logFallback(url);
+          }
+          if (!alive) return;
+          if (error instanceof UnreadablePicture) setPhase('img');
+          else fail(setPhase, error);
+        },
+      );
+    });
     return () => {
       alive = false;
     };

@@ -1,7 +1,7 @@
 import { type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabController } from '../tab_controller';
-import { afterPaint } from './list/yield_task';
+import { afterPaint } from '../../../utils/yield_task';
 import { tabId, tabPanelId } from './special_tab_bar';
 import './tab_pager.css';
 

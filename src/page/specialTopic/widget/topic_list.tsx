@@ -14,7 +14,7 @@ import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
 import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
 import { type ListEngineEffects, type ListGeometry, ListEngine } from './list/list_engine';
-import { afterPaint, whenIdle, yieldTask } from './list/yield_task';
+import { afterPaint, whenIdle, yieldTask } from '../../../utils/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
