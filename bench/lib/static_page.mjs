@@ -147,12 +147,17 @@ function copyShownCards(cardSelector) {
     if (card.getAttribute('aria-hidden') === 'true') continue;
     const at = Number(card.dataset.position);
     if (held.get(at)?.complete) continue;
-    const complete = !card.querySelector('.network-image[data-phase="loading"]');
+    // A picture file decoded but not drawn yet would be copied without its pixels.
+    const complete =
+      !card.querySelector('.network-image[data-phase="loading"]') &&
+      [...card.querySelectorAll('img[src^="blob:"]')].every((img) => img.complete && img.naturalWidth > 0);
     held.set(at, { html: window.__benchCopyAsStatic(card).outerHTML, complete });
   }
   const r = scroller?.getBoundingClientRect();
   let loading = 0;
-  for (const el of scroller?.querySelectorAll('.network-image[data-phase="loading"]') ?? []) {
+  const undrawn = '.network-image[data-phase="loading"], img[src^="blob:"]';
+  for (const el of scroller?.querySelectorAll(undrawn) ?? []) {
+    if (el.tagName === 'IMG' && el.complete && el.naturalWidth > 0) continue;
     const b = el.getBoundingClientRect();
     if (r && b.bottom > r.top && b.top < r.bottom) loading++;
   }
