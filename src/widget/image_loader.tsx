@@ -188,12 +188,15 @@ function decodePicture(url: string, box: DecodeBox | null): Promise<Decoded> {
  * slow phone, and a screen of new cards asks for twenty pictures at once: that made one long task.
  */
 const STARTS_PER_TASK = 3;
-const waitingStarts: Array<() => void> = [];
+/** Each starts its download and says so, or says it had none to start (its view is gone). */
+const waitingStarts: Array<() => boolean> = [];
 let startsScheduled = false;
 
 function startPicturesInTurn(): void {
   startsScheduled = false;
-  for (const start of waitingStarts.splice(0, STARTS_PER_TASK)) start();
+  for (let started = 0; started < STARTS_PER_TASK && waitingStarts.length > 0;) {
+    if (waitingStarts.shift()!()) started++;
+  }
   if (waitingStarts.length > 0) scheduleStarts();
 }
 
@@ -204,7 +207,7 @@ function scheduleStarts(): void {
 }
 
 /** Runs `start` now for a picture decoded already, else in its turn among the downloads to start. */
-function inTurn(url: string, box: DecodeBox | null, start: () => void): void {
+function inTurn(url: string, box: DecodeBox | null, start: () => boolean): void {
   const key = cacheKey(url, box);
   if (memoryCache.get(key) || inFlight.has(key)) {
     start();
@@ -339,7 +342,7 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
         : null;
     // A view gone before its turn (a fling went past it) downloads nothing.
     inTurn(url, box, () => {
-      if (!alive) return;
+      if (!alive) return false;
       decodePicture(url, box).then(
         (result) => {
           if (!alive) {
@@ -360,6 +363,7 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
           else fail(setPhase, error);
         },
       );
+      return true;
     });
     return () => {
       alive = false;
