@@ -36,6 +36,10 @@ function installStaticCopier() {
     return transfer.call(this, bitmap);
   };
 
+  /** Whether a picture of a page-made file address has been drawn (copies keep only drawn pixels). */
+  const fileDrawn = (img) => img.complete && img.naturalWidth > 0;
+  window.__benchFileDrawn = fileDrawn;
+
   /** The pixels of a loaded picture of this page as a data address, which outlives the page. */
   const asDataUrl = (img) => {
     const c = document.createElement('canvas');
@@ -60,7 +64,7 @@ function installStaticCopier() {
     copy.querySelectorAll('img[data-bench-file]').forEach((img) => {
       const from = files[Number(img.dataset.benchFile)];
       img.removeAttribute('data-bench-file');
-      img.src = from?.complete && from.naturalWidth > 0 ? asDataUrl(from) : '';
+      img.src = from && fileDrawn(from) ? asDataUrl(from) : '';
     });
     copy.querySelectorAll('canvas').forEach((c) => {
       const from = canvases[Number(c.dataset.benchCanvas)];
@@ -150,14 +154,14 @@ function copyShownCards(cardSelector) {
     // A picture file decoded but not drawn yet would be copied without its pixels.
     const complete =
       !card.querySelector('.network-image[data-phase="loading"]') &&
-      [...card.querySelectorAll('img[src^="blob:"]')].every((img) => img.complete && img.naturalWidth > 0);
+      [...card.querySelectorAll('img[src^="blob:"]')].every(window.__benchFileDrawn);
     held.set(at, { html: window.__benchCopyAsStatic(card).outerHTML, complete });
   }
   const r = scroller?.getBoundingClientRect();
   let loading = 0;
   const undrawn = '.network-image[data-phase="loading"], img[src^="blob:"]';
   for (const el of scroller?.querySelectorAll(undrawn) ?? []) {
-    if (el.tagName === 'IMG' && el.complete && el.naturalWidth > 0) continue;
+    if (el.tagName === 'IMG' && window.__benchFileDrawn(el)) continue;
     const b = el.getBoundingClientRect();
     if (r && b.bottom > r.top && b.top < r.bottom) loading++;
   }

@@ -18,14 +18,9 @@ function toFile(bitmap) {
     var context = canvas.getContext('2d');
     if (!context || typeof canvas.convertToBlob !== 'function') return Promise.resolve(null);
     context.drawImage(bitmap, 0, 0);
-    return canvas.convertToBlob({ type: FILE_TYPE, quality: FILE_QUALITY }).then(
-      function (file) {
-        return file;
-      },
-      function () {
-        return null;
-      },
-    );
+    return canvas.convertToBlob({ type: FILE_TYPE, quality: FILE_QUALITY }).catch(function () {
+      return null;
+    });
   } catch (e) {
     return Promise.resolve(null);
   }
@@ -44,9 +39,8 @@ self.onmessage = function (event) {
           self.postMessage({ id: job.id, bitmap: bitmap }, [bitmap]);
           return;
         }
-        var size = { width: bitmap.width, height: bitmap.height };
+        self.postMessage({ id: job.id, file: file, width: bitmap.width, height: bitmap.height });
         bitmap.close();
-        self.postMessage({ id: job.id, file: file, width: size.width, height: size.height });
       });
     })
     .then(undefined, function (error) {
