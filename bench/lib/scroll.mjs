@@ -58,18 +58,22 @@ export async function fling(
   const box = area ?? { x: 0, y: 0, ...page.viewportSize() };
   const x = Math.round(box.x + box.width / 2);
   const y0 = Math.round(box.y + box.height * 0.85);
-  const touch = (type, y) =>
+  // The events carry the times a finger would give them, one step apart, whenever the page takes
+  // them in: a busy page receives them late, as a phone's does, but the swipe's speed, from which
+  // the browser takes the coasting, stays that of the finger.
+  const start = Date.now();
+  const touch = (type, y, i) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === null ? [] : [{ x, y }],
-      timestamp: Date.now() / 1000,
+      timestamp: (start + i * stepMs) / 1000,
     });
-  await touch('touchStart', y0);
+  await touch('touchStart', y0, 0);
   for (let i = 1; i <= moves; i++) {
     await sleep(stepMs);
-    await touch('touchMove', y0 - i * step);
+    await touch('touchMove', y0 - i * step, i);
   }
-  await touch('touchEnd', null);
+  await touch('touchEnd', null, moves);
   await sleep(coastMs);
 }
 
