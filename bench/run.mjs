@@ -3,7 +3,7 @@
 // and writes bench/results/latest.json. Not a test: the figures are for reading, not asserting.
 //
 // Options: --runs=N cold runs per side (default 15), --scale-runs=N (3), --pages=N list pages for
-// the scale figures (100), --control-pages=N list pages in the static fling control (5),
+// the scale figures (100), --control-pages=N list pages in the static fling control (12),
 // --pictures=N (500), --lighthouse-runs=N (3), --soak-minutes=N (1),
 // --only=first,scale,pictures,lighthouse,soak, --no-build.
 // --only=simulator (not in the default set) compares flings in the host simulator with the module
@@ -53,7 +53,7 @@ function options(argv) {
     runs: Number(get('runs', 15)),
     scaleRuns: Number(get('scale-runs', 3)),
     pages: Number(get('pages', 100)),
-    controlPages: Number(get('control-pages', 5)),
+    controlPages: Number(get('control-pages', 12)),
     pictures: Number(get('pictures', 500)),
     tracedRuns: Number(get('traced-runs', 5)),
     lighthouseRuns: Number(get('lighthouse-runs', 3)),
