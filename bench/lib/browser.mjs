@@ -15,6 +15,8 @@ export const WEBVIEW_UA =
   'Version/4.0 Chrome/124.0.0.0 Mobile Safari/537.36 wv';
 /** The root of every post card the list draws (list and grid alike). */
 export const CARD_SELECTOR = '.topic-list__slot';
+/** The accessible name of the title bar's style switch. */
+export const STYLE_BUTTON = '切换布局';
 /** The user the host reports as logged in. */
 export const BENCH_COOKIE = 'halun_uid=bench';
 

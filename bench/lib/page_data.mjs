@@ -38,14 +38,15 @@ export function firstCardTime(probes) {
 
 /** Waits (polling gently, so the page's own work is barely disturbed) until a card has painted. */
 export async function waitForFirstCard(page, timeout = 30_000) {
-  await page.waitForFunction(
-    () => window.__bench && (window.__bench.elements.length > 0 || window.__bench.cardFrame !== null),
-    null,
-    {
-      polling: 100,
-      timeout,
-    },
-  );
+  // Polled by plain evaluation: the driver's own waiting helpers install its script in the page, with
+  // capture listeners for every touch, pointer and click event that each tap would then pay for.
+  const end = Date.now() + timeout;
+  const drawn = () =>
+    window.__bench && (window.__bench.elements.length > 0 || window.__bench.cardFrame !== null);
+  while (!(await page.evaluate(drawn).catch(() => false))) {
+    if (Date.now() > end) throw new Error(`no card drawn within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Total blocking time and the longest task among the long tasks that started before `until`. */

@@ -1,4 +1,4 @@
-// Scrolling the module's list as a finger does, and finding which element scrolls.
+// Scrolling the module's list and tapping it as a finger does, and finding which element scrolls.
 import { SCROLL_MARK, TRACE_CATEGORIES, frameTimesFromTrace } from './frames.mjs';
 
 /** Runs in the page: the visible element that scrolls vertically and holds the most content. */
@@ -95,4 +95,22 @@ export async function tracedFlings(browser, page, cdp, { count = 4, frame = page
   const after = await scrollState(frame);
   const result = frameTimesFromTrace(JSON.parse(buffer.toString('utf8')));
   return { ...result, distance: (after?.top ?? 0) - (before?.top ?? 0) };
+}
+
+/**
+ * Taps the middle of the first element matching `selector`, brought into view first; false when there
+ * is none. Found by plain evaluation and tapped by raw touch events: the driver's locators install its
+ * script in the page, whose capture listeners then run inside every touch, pointer and click event.
+ */
+export async function tapFirst(page, selector) {
+  const box = await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return null;
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  }, selector);
+  if (!box) return false;
+  await page.touchscreen.tap(box.x, box.y);
+  return true;
 }

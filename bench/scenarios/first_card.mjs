@@ -1,6 +1,6 @@
 // Cold loads of the module page and of its static copy, alternating in one run so the machine's
 // noise falls on both alike; the module's runs also time three taps once the page has settled.
-import { openPhonePage } from '../lib/browser.mjs';
+import { STYLE_BUTTON, openPhonePage } from '../lib/browser.mjs';
 import { codeBytesBefore } from '../lib/bytes.mjs';
 import { TRACE_CATEGORIES, firstCardWork, tasksBeforeFirstCard } from '../lib/frames.mjs';
 import {
@@ -12,6 +12,7 @@ import {
   tapToPaint,
   waitForFirstCard,
 } from '../lib/page_data.mjs';
+import { tapFirst } from '../lib/scroll.mjs';
 
 /** After the first card: how long the network must be quiet, and a last wait for late shifts. */
 const SETTLE_MS = 1000;
@@ -23,27 +24,19 @@ async function settle(page) {
   await page.waitForTimeout(SETTLE_MS);
 }
 
-/**
- * Taps the middle of `locator` and reads how long the page took to paint after it. The touch goes
- * straight to the browser: a locator's own tap first runs the driver's hit-target check in the
- * page, on its main thread, inside the very events being timed.
- */
-async function timeTap(page, locator) {
-  if ((await locator.count()) === 0) return { ms: null, source: 'missing' };
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) return { ms: null, source: 'missing' };
+/** Taps the first element matching `selector` and reads how long the page took to paint after it. */
+async function timeTap(page, selector) {
   const since = await page.evaluate(() => performance.now());
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  if (!(await tapFirst(page, selector))) return { ms: null, source: 'missing' };
   await page.waitForTimeout(AFTER_TAP_MS);
   return tapToPaint(await readProbes(page), since);
 }
 
 async function tapsOf(page) {
   return {
-    like: await timeTap(page, page.locator('button[aria-pressed]').first()),
-    tab: await timeTap(page, page.locator('[role="tab"][aria-selected="false"]').first()),
-    style: await timeTap(page, page.getByRole('button', { name: '切换布局' }).first()),
+    like: await timeTap(page, 'button[aria-pressed]'),
+    tab: await timeTap(page, '[role="tab"][aria-selected="false"]'),
+    style: await timeTap(page, `button[aria-label="${STYLE_BUTTON}"]`),
   };
 }
 

@@ -2,11 +2,11 @@
 // and with a hundred, in the list and in the grid; and, as the control for the frame times, the
 // same flings over a static copy of the same cards without any script.
 import { join } from 'node:path';
-import { heapAfterGc, openPhonePage, setThrottle } from '../lib/browser.mjs';
+import { STYLE_BUTTON, heapAfterGc, openPhonePage, setThrottle } from '../lib/browser.mjs';
 import { BENCH_DIST } from '../lib/build.mjs';
 import { waitForFirstCard } from '../lib/page_data.mjs';
 import { prepareStaticCopy, writeStaticList } from '../lib/static_page.mjs';
-import { markScroller, scrollBy, scrollState, scrollTo, tracedFlings } from '../lib/scroll.mjs';
+import { markScroller, scrollBy, scrollState, scrollTo, tapFirst, tracedFlings } from '../lib/scroll.mjs';
 import { pairedRatio, quantile, summarize } from '../lib/stats.mjs';
 import { armWatchdog, guarded } from '../lib/watchdog.mjs';
 
@@ -100,7 +100,7 @@ async function open(browser, baseUrl, url, { copier = false } = {}) {
 }
 
 async function switchStyle(page) {
-  await page.getByRole('button', { name: '切换布局' }).first().tap();
+  await tapFirst(page, `button[aria-label="${STYLE_BUTTON}"]`);
   await page.waitForTimeout(800);
   await markScroller(page);
 }
