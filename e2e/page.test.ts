@@ -156,6 +156,30 @@ describe('tabs', () => {
 });
 
 describe('feed style', () => {
+  it("has the other style's icon fetched before the tap, so the frame after it shows that icon", async () => {
+    const opened = await open({ sid: '1001' });
+    const { frame } = opened;
+    await frame.waitForSelector('.topic-item');
+    const fetched = () =>
+      frame.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('control_single_icon')),
+      );
+    await expect.poll(fetched).toBe(true);
+    const shown = await frame.evaluate(
+      () =>
+        new Promise<{ src: string | null; drawn: boolean }>((resolve) => {
+          const button = document.querySelector<HTMLButtonElement>('button[aria-label="切换布局"]')!;
+          button.click();
+          requestAnimationFrame(() => {
+            const icon = button.querySelector('img')!;
+            resolve({ src: icon.getAttribute('src'), drawn: icon.complete && icon.naturalWidth > 0 });
+          });
+        }),
+    );
+    expect(shown).toEqual({ src: 'static/images/control_single_icon.png', drawn: true });
+    await opened.close();
+  });
+
   it('keeps the list on screen until the grid replaces it with a whole first screen in one frame', async () => {
     const opened = await open({ sid: '1001' });
     const { frame } = opened;

@@ -1,5 +1,5 @@
 import { createRef, type RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TabVo } from '../bean/special_tab_bean';
 import { TabStyleDto } from '../bean/tab_switch_style_bean';
 import { BridgeUtils } from '../bridge/android_bridge';
@@ -39,6 +39,17 @@ export const PAGE_COLOR_NIGHT = '#000000';
 const ACTION_ICON_SIZE = 24;
 /** Gap between the search icon and the style icon. */
 const STYLE_ICON_GAP = 22;
+
+/** Pictures fetched ahead, held so that the browser keeps them decoded until they are shown. */
+const fetchedAhead = new Map<string, HTMLImageElement>();
+
+function fetchAhead(url: string): void {
+  if (fetchedAhead.has(url) || typeof Image === 'undefined') return;
+  const picture = new Image();
+  picture.src = url;
+  fetchedAhead.set(url, picture);
+  picture.decode?.().catch(() => undefined); // a failed fetch shows as the icon's own failure
+}
 /** Blank after the last icon. */
 const ACTIONS_END_BLANK = 16;
 
@@ -243,6 +254,14 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
   const tabCount = s.tabVos.length;
   const Title = InitArgs.osType === OsType.OS4 ? Os4Title : Os3Title;
   const icon = (name: string) => `static/images/${name}${isDark ? '_dark' : ''}.png`;
+  const styleIcon = (isStagger: boolean) => icon(isStagger ? 'control_single_icon' : 'control_multi_icon');
+  // A tap on the switch only swaps this icon for the other style's: fetched ahead, that picture is there
+  // in the frame after the tap. Else that frame shows nothing new, and the change shows only once the
+  // picture has loaded, behind the work of the rebuild.
+  const nextStyleIcon = s.supportSwitch ? styleIcon(!s.isStagger) : null;
+  useEffect(() => {
+    if (nextStyleIcon) fetchAhead(nextStyleIcon);
+  }, [nextStyleIcon]);
   const actions = (
     <>
       <button type="button" class="detail-page__action" aria-label="搜索" onClick={onSearchTap}>
@@ -256,12 +275,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
           aria-label="切换布局"
           onClick={_changeFeedsStyle}
         >
-          <img
-            src={icon(s.isStagger ? 'control_single_icon' : 'control_multi_icon')}
-            width={ACTION_ICON_SIZE}
-            height={ACTION_ICON_SIZE}
-            alt=""
-          />
+          <img src={styleIcon(s.isStagger)} width={ACTION_ICON_SIZE} height={ACTION_ICON_SIZE} alt="" />
         </button>
       )}
       <span style={{ width: `${ACTIONS_END_BLANK}px`, flex: 'none' }} />
