@@ -138,12 +138,49 @@ it('decodes them on the page when the worker cannot start, and says so once', as
   ]);
 });
 
+it('hands out file addresses that load on the page until the page sends them back to be let go', async () => {
+  const context = await env.browser.newContext(mobileContextOptions());
+  try {
+    const page = await context.newPage();
+    await page.goto(`${env.servers.url}${MODULE}`);
+    await page.waitForSelector(CARD);
+    const loads = await page.evaluate(async () => {
+      const bytes = new Uint8Array(await (await fetch('/faces/default/preview/004.png')).arrayBuffer());
+      const worker = new Worker('static/js/picture_decoder.js');
+      const answer = await new Promise<{ url: string }>((resolve) => {
+        worker.onmessage = (e) => resolve(e.data);
+        worker.postMessage({ id: 1, bytes, width: 16, height: 16 });
+      });
+      const drawn = (url: string) =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth === 16);
+          img.onerror = () => resolve(false);
+          img.src = url;
+        });
+      const before = await drawn(answer.url);
+      worker.postMessage({ revoke: answer.url });
+      // The worker takes its messages in order: once it answers the next job, the address is gone.
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage({ id: 2, bytes, width: 8, height: 8 });
+      });
+      const after = await drawn(`${answer.url}`);
+      worker.terminate();
+      return { before, after };
+    });
+    expect(loads).toEqual({ before: true, after: false });
+  } finally {
+    await context.close();
+  }
+});
+
 it('fails a picture whose file cannot be shown, once, instead of decoding it again and again', async () => {
   const context = await env.browser.newContext(mobileContextOptions());
   const page = await context.newPage();
   // A worker that answers every picture with a file no browser can draw.
-  const broken = `self.onmessage = (e) => self.postMessage({ id: e.data.id, width: 8, height: 8,
-    file: new Blob(['not a picture'], { type: 'image/webp' }) });`;
+  const broken = `self.onmessage = (e) => e.data.revoke || self.postMessage({ id: e.data.id, width: 8,
+    height: 8, url: URL.createObjectURL(new Blob(['not a picture'], { type: 'image/webp' })) });`;
   let failures = 0;
   await page.route(DECODER, (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: broken }),

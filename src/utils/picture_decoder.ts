@@ -10,21 +10,20 @@ export const PICTURE_DECODER_PATH = 'static/js/picture_decoder.js';
  * `close`.
  */
 export class PictureFile {
-  readonly url: string;
   /** Its address was let go: a view that had not loaded it yet must decode it again. */
   closed = false;
 
   constructor(
-    file: Blob,
+    readonly url: string,
     readonly width: number,
     readonly height: number,
-  ) {
-    this.url = URL.createObjectURL(file);
-  }
+    private readonly release: (url: string) => void,
+  ) {}
 
   close(): void {
+    if (this.closed) return;
     this.closed = true;
-    URL.revokeObjectURL(this.url);
+    this.release(this.url);
   }
 }
 
@@ -41,6 +40,9 @@ interface Job {
 interface Answer {
   id: number;
   bitmap?: ImageBitmap;
+  /** The file's address, made by the worker: making one is a blocking call to the browser. */
+  url?: string;
+  /** The file itself, from a worker script of an earlier build still in the cache. */
   file?: Blob;
   width?: number;
   height?: number;
@@ -48,8 +50,12 @@ interface Answer {
 }
 
 /** The picture an answer carries, or null for none. */
-function answered({ bitmap, file, width, height }: Answer): ScaledPicture | null {
-  if (file && width !== undefined && height !== undefined) return new PictureFile(file, width, height);
+function answered({ bitmap, url, file, width, height }: Answer, from: Worker): ScaledPicture | null {
+  if (width === undefined || height === undefined) return bitmap ?? null;
+  // The maker of an address lets it go: the worker for its own, the page for those it made.
+  if (typeof url === 'string' && url.startsWith('blob:'))
+    return new PictureFile(url, width, height, (gone) => from.postMessage({ revoke: gone }));
+  if (file) return new PictureFile(URL.createObjectURL(file), width, height, URL.revokeObjectURL);
   return bitmap ?? null;
 }
 
@@ -86,7 +92,7 @@ function decoder(): Worker | null {
       const job = jobs.get(event.data.id);
       if (!job) return;
       jobs.delete(event.data.id);
-      const picture = answered(event.data);
+      const picture = answered(event.data, started);
       if (picture) job.resolve(picture);
       else job.reject(new Error(event.data.error ?? 'no picture'));
     };

@@ -2,9 +2,10 @@
 // own but scales the result to the asked size on the thread that asked: for the page, the one that
 // draws frames and answers taps. Plain script, no build step: the page starts it by its address.
 //
-// The scaled picture goes back as a small file where this worker can write one: the page shows it with
-// a plain <img>, which the browser decodes and draws with the rest of the page. A bitmap would need a
-// canvas, and every canvas is a layer of its own that each frame of a fling composites apart.
+// The scaled picture goes back as the address of a small file where this worker can write one: the
+// page shows it with a plain <img>, which the browser decodes and draws with the rest of the page. A
+// bitmap would need a canvas, and every canvas is a layer of its own that each frame of a fling
+// composites apart.
 
 /** Lossy at a quality no one tells from the original at the size it is shown; keeps transparency. */
 var FILE_TYPE = 'image/webp';
@@ -28,6 +29,10 @@ function toFile(bitmap) {
 
 self.onmessage = function (event) {
   var job = event.data;
+  if (job.revoke) {
+    URL.revokeObjectURL(job.revoke);
+    return;
+  }
   createImageBitmap(new Blob([job.bytes]), {
     resizeWidth: job.width,
     resizeHeight: job.height,
@@ -39,7 +44,10 @@ self.onmessage = function (event) {
           self.postMessage({ id: job.id, bitmap: bitmap }, [bitmap]);
           return;
         }
-        self.postMessage({ id: job.id, file: file, width: bitmap.width, height: bitmap.height });
+        // The address is made here: making one blocks its thread on a call to the browser, and the
+        // page's thread is the one that draws frames. The page sends it back to be let go.
+        var url = URL.createObjectURL(file);
+        self.postMessage({ id: job.id, url: url, width: bitmap.width, height: bitmap.height });
         bitmap.close();
       });
     })
