@@ -114,13 +114,16 @@ describe('card gallery', () => {
     );
     expect(faces.length).toBeGreaterThan(0);
     expect(faces.every((f) => f.loaded && Math.abs(f.width - f.font) < 0.5)).toBe(true);
-    // Each button shows the frame the player drew, kept once in the page, with the animation's picture.
-    const icons = await page.$$eval(
-      '.like-icon svg use',
-      (uses) =>
-        uses.filter((u) => document.querySelector(u.getAttribute('href')!)?.querySelector('image')).length,
+    // Each button shows the frame the player drew, made once into one picture per animation.
+    const icons = await page.$$eval('.like-icon[data-drawn="lottie"] img', (imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({
+        src: img.src,
+        drawn: img.complete && img.naturalWidth > 0,
+      })),
     );
-    expect(icons).toBeGreaterThan(0);
+    expect(icons.length).toBeGreaterThan(0);
+    expect(icons.every((icon) => icon.drawn && icon.src.startsWith('blob:'))).toBe(true);
+    expect(new Set(icons.map((icon) => icon.src)).size).toBeLessThanOrEqual(2);
   });
 
   it('keeps 8 between the topic and forum labels, as in the list', async () => {

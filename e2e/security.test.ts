@@ -139,8 +139,14 @@ describe('texts from the server and the host', () => {
     await frame.locator(`${CARD} .like-button`).first().click();
     await sim.waitFor((s) => s.toasts.length > 0 && s.toasts);
     expect((await sim.toasts()).at(-1)).toMatchObject({ kind: 'text', text: `${MARKUP}已经赞过了` });
-    // The like animation is drawn by the player, under the page's script policy.
-    await frame.waitForSelector('.like-icon[data-drawn="lottie"] svg');
+    // The like animation is drawn by the player, under the page's script and picture policies.
+    await frame.waitForSelector('.like-icon[data-drawn="lottie"] img[src^="blob:"]');
+    expect(
+      await frame.$eval(
+        '.like-icon[data-drawn="lottie"] img',
+        (img) => (img as HTMLImageElement).naturalWidth,
+      ),
+    ).toBeGreaterThan(0);
 
     // Deep links carry the hostile ids as values, and nothing more.
     await frame

@@ -29,7 +29,7 @@ export const LIKE_CANCEL_ANIM: LikeAnimation = {
 
 /** A drawn first frame, kept once: each button shows a view of it. */
 export interface LikeFrame {
-  view(): SVGSVGElement;
+  view(): Element;
 }
 
 let player: Promise<LottiePlayer> | null = null;

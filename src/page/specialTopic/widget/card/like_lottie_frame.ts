@@ -1,4 +1,5 @@
 // The drawing of the like animations' first frames by the player, once it has loaded.
+import { L } from '../../../../utils/log';
 import type { LikeAnimation, LikeFrame } from './like_lottie';
 
 /** The light SVG build of the player: no expressions, so no eval, which the page's CSP forbids anyway. */
@@ -29,16 +30,87 @@ export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimat
     if (!svg) throw new Error(`no frame drawn for ${animation.file}`);
     const template = svg.cloneNode(true) as SVGSVGElement;
     item.destroy();
-    const id = keepTemplate(template);
-    return { view: () => frameUse(id) };
+    return await asPicture(template).catch((e: unknown) => {
+      // Shown through a `<use>` instead: a copy of the drawing in every button, but the same drawing.
+      L.log(`like frame kept as a drawing: ${String(e)}`);
+      const id = keepTemplate(template);
+      return { view: () => frameUse(id) };
+    });
   } finally {
     host.remove();
   }
 }
 
+/**
+ * The drawn frame as one picture file, its pictures inside it: every button shows it by a plain
+ * `<img>`, which the browser draws from one cached rendering. A `<use>` copies the drawing's elements
+ * into every button, to be styled and laid out with each card a fling brings (a quarter of what a grid
+ * card cost to build).
+ */
+async function asPicture(template: SVGSVGElement): Promise<LikeFrame> {
+  dropStillLayers(template);
+  template.setAttribute('xmlns', SVG_NS);
+  let text = new XMLSerializer().serializeToString(template);
+  // A picture file may load nothing from outside: the pictures the frame names go inside it, into
+  // the text (set on the elements, each would be loaded by the page, which allows no data: pictures).
+  const hrefs = new Set(
+    [...template.querySelectorAll('image')].map(
+      (image) => image.getAttribute('href') ?? image.getAttributeNS(XLINK_NS, 'href') ?? '',
+    ),
+  );
+  for (const href of hrefs) {
+    if (href === '' || /[&<>"]/.test(href)) throw new Error(`a picture named ${JSON.stringify(href)}`);
+    const answer = await fetch(new URL(href, document.baseURI).href);
+    if (!answer.ok) throw new Error(`cannot read ${href}`);
+    text = text.split(`"${href}"`).join(`"${await dataUrlOf(await answer.blob())}"`);
+  }
+  const url = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+  // Decoded before any button shows it: a button then draws it in the frame it changes in.
+  const probe = new Image();
+  probe.src = url;
+  await probe.decode();
+  kept.push(probe);
+  return { view: () => framePicture(url) };
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('cannot read a picture'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** A button's view of a frame as a picture, filling the button's icon box. */
+function framePicture(url: string): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = url;
+  img.alt = '';
+  img.width = ICON_BOX;
+  img.height = ICON_BOX;
+  return img;
+}
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
+const XLINK_NS = 'http://www.w3.org/1999/xlink';
+/** Side of the like icon's box (like_button.css). */
+const ICON_BOX = 15;
 let templates: SVGSVGElement | null = null;
-let kept = 0;
+let keptTemplates = 0;
+/** The frames' pictures, held decoded for as long as the page shows like buttons. */
+const kept: HTMLImageElement[] = [];
+
+/**
+ * The player lifts its drawing onto a compositor layer of its own (a zero 3D transform) for playing;
+ * a frame that never moves needs none, and every button showing one would add a layer.
+ */
+function dropStillLayers(template: SVGSVGElement): void {
+  for (const el of [template, ...template.querySelectorAll<SVGElement>('[style]')]) {
+    if (/^translate3d\(0(px)?, ?0(px)?, ?0(px)?\)$/.test(el.style.transform))
+      el.style.removeProperty('transform');
+  }
+}
 
 /**
  * Keeps a drawn frame once in the document, out of sight, under an id of its own. Every button shows
@@ -52,14 +124,9 @@ function keepTemplate(template: SVGSVGElement): string {
     templates.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
     document.body.appendChild(templates);
   }
-  const id = `like-frame-${++kept}`;
+  const id = `like-frame-${++keptTemplates}`;
   template.id = id;
-  // The player lifts its drawing onto a compositor layer of its own (a zero 3D transform) for playing;
-  // a frame that never moves needs none, and every button showing one would add a layer.
-  for (const el of [template, ...template.querySelectorAll<SVGElement>('[style]')]) {
-    if (/^translate3d\(0(px)?, ?0(px)?, ?0(px)?\)$/.test(el.style.transform))
-      el.style.removeProperty('transform');
-  }
+  dropStillLayers(template);
   templates.appendChild(template);
   return id;
 }
