@@ -123,6 +123,8 @@ function randomFaults(random: () => number, n: number): Faults {
  */
 async function likeShown(frame: Frame, tab: number, position: number) {
   const diagnosis: string[] = [];
+  // A tapped tab's list comes in the task after the frame that shows the tab selected.
+  await frame.waitForSelector(listSelector(tab));
   for (let tries = 0; tries < 200; tries++) {
     const found = await frame.$eval(
       listSelector(tab),
