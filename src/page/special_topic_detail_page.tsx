@@ -27,6 +27,7 @@ import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
 import { loadRestAfterPaint, partsFor } from './specialTopic/widget/lazy_parts';
 import { TabPager } from './specialTopic/widget/tab_pager';
+import { holdDecoded } from '../utils/picture_ahead';
 import { afterPaint, yieldTask } from '../utils/yield_task';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';
@@ -39,17 +40,6 @@ export const PAGE_COLOR_NIGHT = '#000000';
 const ACTION_ICON_SIZE = 24;
 /** Gap between the search icon and the style icon. */
 const STYLE_ICON_GAP = 22;
-
-/** Pictures fetched ahead, held so that the browser keeps them decoded until they are shown. */
-const fetchedAhead = new Map<string, HTMLImageElement>();
-
-function fetchAhead(url: string): void {
-  if (fetchedAhead.has(url) || typeof Image === 'undefined') return;
-  const picture = new Image();
-  picture.src = url;
-  fetchedAhead.set(url, picture);
-  picture.decode?.().catch(() => undefined); // a failed fetch shows as the icon's own failure
-}
 /** Blank after the last icon. */
 const ACTIONS_END_BLANK = 16;
 
@@ -260,7 +250,8 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
   // picture has loaded, behind the work of the rebuild.
   const nextStyleIcon = s.supportSwitch ? styleIcon(!s.isStagger) : null;
   useEffect(() => {
-    if (nextStyleIcon) fetchAhead(nextStyleIcon);
+    // A failed fetch shows as the icon's own failure once it is shown.
+    if (nextStyleIcon) holdDecoded(nextStyleIcon).catch(() => undefined);
   }, [nextStyleIcon]);
   const actions = (
     <>

@@ -1,5 +1,6 @@
 // The drawing of the like animations' first frames by the player, once it has loaded.
 import { L } from '../../../../utils/log';
+import { holdDecoded } from '../../../../utils/picture_ahead';
 import type { LikeAnimation, LikeFrame } from './like_lottie';
 
 /** The light SVG build of the player: no expressions, so no eval, which the page's CSP forbids anyway. */
@@ -66,10 +67,7 @@ async function asPicture(template: SVGSVGElement): Promise<LikeFrame> {
   }
   const url = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
   // Decoded before any button shows it: a button then draws it in the frame it changes in.
-  const probe = new Image();
-  probe.src = url;
-  await probe.decode();
-  kept.push(probe);
+  await holdDecoded(url);
   return { view: () => framePicture(url) };
 }
 
@@ -97,9 +95,7 @@ const XLINK_NS = 'http://www.w3.org/1999/xlink';
 /** Side of the like icon's box (like_button.css). */
 const ICON_BOX = 15;
 let templates: SVGSVGElement | null = null;
-let keptTemplates = 0;
-/** The frames' pictures, held decoded for as long as the page shows like buttons. */
-const kept: HTMLImageElement[] = [];
+let kept = 0;
 
 /**
  * The player lifts its drawing onto a compositor layer of its own (a zero 3D transform) for playing;
@@ -124,7 +120,7 @@ function keepTemplate(template: SVGSVGElement): string {
     templates.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
     document.body.appendChild(templates);
   }
-  const id = `like-frame-${++keptTemplates}`;
+  const id = `like-frame-${++kept}`;
   template.id = id;
   dropStillLayers(template);
   templates.appendChild(template);
