@@ -150,6 +150,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
         // holding it here kept every such detached card (and its pictures) alive.
         engine.measured([[index, height]], key);
       },
+      measureAfterPaint: () => engine.measureAfterPaint,
       attach(index, el, key) {
         slots.current.set(el, { index, key });
         resizeObserver.current?.observe(el);

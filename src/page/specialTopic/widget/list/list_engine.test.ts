@@ -90,8 +90,9 @@ function harness(
     observerFactory,
   };
   const engine = new ListEngine<Post, Post>(effects);
-  /** Every slice the view was asked to build, in order. */
+  /** Every slice the view was asked to build, in order, and whether it was to be measured after a paint. */
   const slices: number[][] = [];
+  const measuredLate: boolean[] = [];
   const elements = new Map<number, Element>();
   let onScreen = new Set<number>();
   /** What the view does after each redraw: measure the slice in one batch, watch placed cards. */
@@ -111,27 +112,46 @@ function harness(
     // Building a placed card that was not drawn costs as much as measuring it.
     const fresh = engine.plan.placed.filter((i) => !onScreen.has(i)).length;
     clock += (options.redrawCostMs ?? options.costPerCardMs ?? 2) * fresh;
+    // A hidden card is measured when it is first drawn, as the view's slot measures on mounting: in
+    // the same task, or after the next paint (its cost then all in the commit, none in the reading).
+    const measuring = engine.plan.measuring.filter((i) => !onScreen.has(i));
+    const late = engine.measureAfterPaint;
+    const building = (options.costPerCardMs ?? 2) * measuring.length;
+    if (late) clock += building;
     watchPlaced();
     engine.committed();
-    const before = onScreen;
     onScreen = new Set([...engine.plan.placed, ...engine.plan.measuring]);
-    // A hidden card is measured when it is first drawn, as the view's slot measures on mounting.
-    const measuring = engine.plan.measuring.filter((i) => !before.has(i));
     if (measuring.length === 0) return false;
     slices.push([...measuring]);
-    clock += (options.costPerCardMs ?? 2) * measuring.length;
-    engine.measured(
-      measuring.map((i) => [i, heightOf(i)] as const),
-      engine.layoutKey,
-    );
-    watchPlaced();
+    measuredLate.push(late);
+    const key = engine.layoutKey;
+    const measure = () => {
+      engine.measured(
+        measuring.map((i) => [i, heightOf(i)] as const),
+        key,
+      );
+      watchPlaced();
+    };
+    if (late) {
+      afterPaints.push(measure);
+      return true;
+    }
+    clock += building;
+    measure();
     return true;
   };
   engine.subscribe(() => undefined);
+  /** Measures waiting for the next paint: the view's, not the engine's (see `tasks` for those). */
+  const afterPaints: Array<() => void> = [];
   /** Draws until the view has nothing to measure, then runs the queued tasks, until all is quiet. */
   const runAll = () => {
     for (let guard = 0; guard < 1000; guard++) {
       if (draw()) continue;
+      const painted = afterPaints.shift();
+      if (painted) {
+        painted();
+        continue;
+      }
       const task = tasks.shift();
       if (!task) return;
       task.run();
@@ -162,6 +182,7 @@ function harness(
     requests,
     tasks,
     slices,
+    measuredLate,
     log,
     exposures,
     toasts,
@@ -375,6 +396,23 @@ describe('ListEngine slices', () => {
     h.engine.scrolled(0);
     h.runAll();
     expect(drawn()).toEqual(range(0, 20));
+  });
+
+  it('measures the cards built ahead after a paint, and those the band needs at once', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 1 });
+    await h.requests[0]!.answer(page(1, 60));
+    h.runAll();
+    const forBand = h.slices.length;
+    h.idleFor(REST_MS);
+    expect(h.slices.length).toBeGreaterThan(forBand);
+    expect(h.measuredLate.slice(0, forBand).every((late) => !late)).toBe(true);
+    expect(h.measuredLate.slice(forBand).every((late) => late)).toBe(true);
+    // A fling then needs cards at once again.
+    const before = h.slices.length;
+    h.engine.scrolled(3000);
+    h.runAll();
+    expect(h.measuredLate.slice(before)).toContain(false);
+    expect(h.measuredLate.slice(before).every((late) => !late)).toBe(true);
   });
 
   it('reports the first screen once, however many slices follow', async () => {

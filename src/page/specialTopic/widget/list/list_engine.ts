@@ -121,6 +121,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** Cards handed to the view to be drawn hidden and measured, and when. */
   private slice: number[] = [];
   private sliceStartedAt = 0;
+  /** The slice is built ahead in idle time: measured after the next paint, timed up to its commit. */
+  private sliceAhead = false;
+  private sliceTimed = false;
   /** Until the view is covered, slices follow each other task by task, without waiting for a paint. */
   private covering = false;
   /**
@@ -165,6 +168,16 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   get columnWidth(): number {
     return columnWidthOf(this.geometry);
+  }
+
+  /**
+   * The slice being built is one ahead of the band, which nobody waits for: its cards are measured
+   * after the next paint, whose layout has placed them, instead of forcing that layout in the task
+   * that drew them. Its idle task then holds only their script, and a tap that comes meanwhile waits
+   * for half as long.
+   */
+  get measureAfterPaint(): boolean {
+    return this.sliceAhead && this.slice.length > 0;
   }
 
   /** The old layout's cards still to be drawn, until the new layout shows its first screen. */
@@ -323,6 +336,13 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.costPerCard = Math.max(this.costPerCard, took);
     }
     this.notifiedAt = null;
+    if (this.sliceAhead && !this.sliceTimed && plan.measuring.length > 0) {
+      // A slice measured after a paint: its commit holds only its cards' script, so, like the cards
+      // above, its time may raise the cost per card but never lower it.
+      this.sliceTimed = true;
+      const took = (this.effects.now() - this.sliceStartedAt) / this.slice.length;
+      this.costPerCard = Math.max(this.costPerCard, took);
+    }
     this.drawn = plan;
     this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
     if (!this.jumpPending || this.holding) return;
@@ -521,14 +541,17 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.startSlice(
         ahead ? this.budgetCount(AHEAD_SLICE_BUDGET_MS, AHEAD_MAX_SLICE) : this.budgetCount(),
         true,
+        ahead,
       );
     };
     if (ahead) this.effects.idle(next);
     else this.effects.schedule(next);
   }
 
-  private startSlice(size: number, notify: boolean): void {
+  private startSlice(size: number, notify: boolean, ahead = false): void {
     const first = this.layout.placedCount;
+    this.sliceAhead = ahead;
+    this.sliceTimed = false;
     const end = Math.min(this.paging.postList.length, first + Math.max(1, size));
     this.slice = [];
     for (let i = first; i < end; i++) this.slice.push(i);
@@ -548,7 +571,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   private finishSlice(): void {
-    this.learnCost(this.effects.now() - this.sliceStartedAt, this.slice.length);
+    // A slice measured after a paint took a frame's wait as well (it was timed at its commit).
+    if (!this.sliceAhead) this.learnCost(this.effects.now() - this.sliceStartedAt, this.slice.length);
+    this.sliceAhead = false;
     this.slice = [];
     this.layout.place();
     this.invalidate();
