@@ -9,6 +9,7 @@ import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../utils/im
 import { L } from '../utils/log';
 import { PictureFile, decodeScaled, type ScaledPicture } from '../utils/picture_decoder';
 import { PixelBudget } from '../utils/pixel_budget';
+import { readRectAfterPaint } from '../utils/rect_reads';
 import { yieldTask } from '../utils/yield_task';
 import './image_loader.css';
 
@@ -332,39 +333,44 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
       return undefined;
     }
     setPhase('loading');
-    // No more pixels than the box shows on this screen. The box is laid out by now: effects run after
-    // layout, and its size never depends on the picture.
-    const rect = boxRef.current?.getBoundingClientRect();
-    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    const box =
-      rect && rect.width > 0 && rect.height > 0
-        ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
-        : null;
-    // A view gone before its turn (a fling went past it) downloads nothing.
-    inTurn(url, box, () => {
-      if (!alive) return false;
-      decodePicture(url, box).then(
-        (result) => {
-          if (!alive) {
-            if (!result.cached) result.bitmap.close();
-            return;
-          }
-          setDecoded(result);
-          setPhase('bitmap');
-        },
-        (error: unknown) => {
-          if (error instanceof RefusedPicture) refused.set(url, error.message);
-          if (error instanceof UnreadablePicture) {
-            unreadable.add(url);
-            logFallback(url);
-          }
-          if (!alive) return;
-          if (error instanceof UnreadablePicture) setPhase('img');
-          else fail(setPhase, error);
-        },
-      );
-      return true;
-    });
+    // No more pixels than the box shows on this screen. The box is laid out by now (effects run after
+    // layout, and its size never depends on the picture), but the effects of the cards drawn with it
+    // write to the DOM: read with every other picture's box, after them all.
+    const start = (rect: DOMRect | null) => {
+      if (!alive) return;
+      const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+      const box =
+        rect && rect.width > 0 && rect.height > 0
+          ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
+          : null;
+      // A view gone before its turn (a fling went past it) downloads nothing.
+      inTurn(url, box, () => {
+        if (!alive) return false;
+        decodePicture(url, box).then(
+          (result) => {
+            if (!alive) {
+              if (!result.cached) result.bitmap.close();
+              return;
+            }
+            setDecoded(result);
+            setPhase('bitmap');
+          },
+          (error: unknown) => {
+            if (error instanceof RefusedPicture) refused.set(url, error.message);
+            if (error instanceof UnreadablePicture) {
+              unreadable.add(url);
+              logFallback(url);
+            }
+            if (!alive) return;
+            if (error instanceof UnreadablePicture) setPhase('img');
+            else fail(setPhase, error);
+          },
+        );
+        return true;
+      });
+    };
+    if (boxRef.current) readRectAfterPaint(boxRef.current, start);
+    else start(null);
     return () => {
       alive = false;
     };

@@ -1,7 +1,7 @@
 import { memo } from '../../../utils/memo';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
-import { afterPaint as afterNextPaint } from '../../../utils/yield_task';
+import { readRectAfterPaint, readRectSoon } from '../../../utils/rect_reads';
 import { CardBoundary } from './card_boundary';
 import { TopicItemView } from './card/topic_item_view';
 import { TopicStaggerItemView } from './lazy_parts';
@@ -54,51 +54,6 @@ export function articleName(post: PostListBean): string {
 const failedCards = { list: new WeakSet<PostListBean>(), grid: new WeakSet<PostListBean>() };
 const failedIn = (isStagger: boolean) => (isStagger ? failedCards.grid : failedCards.list);
 
-interface PendingMeasure {
-  el: HTMLElement;
-  done: (height: number) => void;
-}
-
-/** Reads every slot of `batch` (one layout at most), then reports the heights of those still drawn. */
-function measureBatch(batch: PendingMeasure[]): void {
-  const heights = batch.map(({ el }) => (el.isConnected ? el.getBoundingClientRect().height : -1));
-  batch.forEach(({ done }, i) => {
-    const height = heights[i]!;
-    if (height >= 0) done(height);
-  });
-}
-
-/** Slots waiting to be measured once the commit that drew them is over / once the next frame is painted. */
-let pendingMeasures: PendingMeasure[] = [];
-let paintedMeasures: PendingMeasure[] = [];
-
-/**
- * Reads a slot's height after the current commit, together with every other slot drawn in it. Each
- * card's own layout effects write to the DOM, so reading each slot right after its card would force
- * one layout per card; one batch of reads costs a single layout. With `afterPaint` the read waits for
- * the next frame, whose own layout then has the height ready: no layout is forced at all.
- */
-function measureSoon(el: HTMLElement, done: (height: number) => void, afterPaint: boolean): void {
-  if (afterPaint) {
-    if (paintedMeasures.length === 0)
-      afterNextPaint(() => {
-        const batch = paintedMeasures;
-        paintedMeasures = [];
-        measureBatch(batch);
-      });
-    paintedMeasures.push({ el, done });
-    return;
-  }
-  if (pendingMeasures.length === 0) {
-    queueMicrotask(() => {
-      const batch = pendingMeasures;
-      pendingMeasures = [];
-      measureBatch(batch);
-    });
-  }
-  pendingMeasures.push({ el, done });
-}
-
 /** A tap that an inner element of the card (a button, a link) takes for itself. */
 function takenByInnerElement(
   target: EventTarget | null,
@@ -129,7 +84,10 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || (placed && !failed)) return;
-    measureSoon(el, (height) => host.measured(index, el, height, layoutKey), host.measureAfterPaint());
+    // Read with every other slot drawn in this commit: each card's own layout effects write to the
+    // DOM, so reading each slot right after its card would force one layout per card.
+    const read = host.measureAfterPaint() ? readRectAfterPaint : readRectSoon;
+    read(el, (rect) => rect && host.measured(index, el, rect.height, layoutKey));
   }, [host, index, width, layoutKey, failed, placed]);
 
   useLayoutEffect(() => {
