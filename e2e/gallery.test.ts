@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP_VIEWPORT, SCREENSHOT_DIR, useServersAndBrowser } from './harness';
+import { likeFramePictures } from './page_helpers';
 
 const env = useServersAndBrowser();
 let context: BrowserContext;
@@ -115,15 +116,10 @@ describe('card gallery', () => {
     expect(faces.length).toBeGreaterThan(0);
     expect(faces.every((f) => f.loaded && Math.abs(f.width - f.font) < 0.5)).toBe(true);
     // Each button shows the frame the player drew, made once into one picture per animation.
-    const icons = await page.$$eval('.like-icon[data-drawn="lottie"] img', (imgs) =>
-      (imgs as HTMLImageElement[]).map((img) => ({
-        src: img.src,
-        drawn: img.complete && img.naturalWidth > 0,
-      })),
-    );
+    const icons = await likeFramePictures(page);
     expect(icons.length).toBeGreaterThan(0);
-    expect(icons.every((icon) => icon.drawn && icon.src.startsWith('blob:'))).toBe(true);
-    expect(new Set(icons.map((icon) => icon.src)).size).toBeLessThanOrEqual(2);
+    expect(icons.every((icon) => icon.loads && icon.url.startsWith('blob:'))).toBe(true);
+    expect(new Set(icons.map((icon) => icon.url)).size).toBeLessThanOrEqual(2);
   });
 
   it('keeps 8 between the topic and forum labels, as in the list', async () => {

@@ -133,3 +133,23 @@ export async function accessibilityFindings(frame: Frame): Promise<string[]> {
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
 }
+
+/**
+ * The pictures the like buttons show as their drawn frame (each button's background), and for each
+ * whether it loads as a picture under the page's policies.
+ */
+export function likeFramePictures(target: Page | Frame): Promise<Array<{ url: string; loads: boolean }>> {
+  return target.evaluate(async () => {
+    const urls = [...document.querySelectorAll('.like-icon[data-drawn="lottie"] .like-frame')].map(
+      (el) => /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '',
+    );
+    const loads = (url: string) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth > 0);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      });
+    return Promise.all(urls.map(async (url) => ({ url, loads: url !== '' && (await loads(url)) })));
+  });
+}

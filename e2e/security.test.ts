@@ -14,7 +14,7 @@ import { rewrittenApi } from './api_rewrite';
 import { buildFaultModule, startFaultServers } from './fault_build';
 import { ensureDist, launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
 import { GOOD_LINKS, HOSTILE_LINKS, LINKS_SID, hostileLinkApi, linkPostTid } from './hostile_links';
-import { POST_CLICK, listSelector } from './page_helpers';
+import { POST_CLICK, likeFramePictures, listSelector } from './page_helpers';
 
 /** Markup a hostile or broken server might put into any text. */
 const MARKUP = '<img src=x onerror=window.__xss=1><b class=injected>b</b><script>window.__xss=2</script>';
@@ -140,13 +140,10 @@ describe('texts from the server and the host', () => {
     await sim.waitFor((s) => s.toasts.length > 0 && s.toasts);
     expect((await sim.toasts()).at(-1)).toMatchObject({ kind: 'text', text: `${MARKUP}已经赞过了` });
     // The like animation is drawn by the player, under the page's script and picture policies.
-    await frame.waitForSelector('.like-icon[data-drawn="lottie"] img[src^="blob:"]');
-    expect(
-      await frame.$eval(
-        '.like-icon[data-drawn="lottie"] img',
-        (img) => (img as HTMLImageElement).naturalWidth,
-      ),
-    ).toBeGreaterThan(0);
+    await frame.waitForSelector('.like-icon[data-drawn="lottie"] .like-frame');
+    const pictures = await likeFramePictures(frame);
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.every((p) => p.loads && p.url.startsWith('blob:'))).toBe(true);
 
     // Deep links carry the hostile ids as values, and nothing more.
     await frame

@@ -5,12 +5,10 @@ import { OsType } from '../../../../utils/os_type';
 import { argb, pick } from '../argb';
 import './cards.css';
 
-/** Topic label's left icon. */
-export const TOPIC_LEFT_ICON = 'static/images/topic_left_icon.png';
-/** Forum label's left icon. */
-export const ZONE_LABEL_ICON = 'static/images/zone_label_icon.png';
-/** Arrow at the end of every label. */
-export const TOPIC_RIGHT_ICON = 'static/images/topic_right_icon.png';
+/** Topic label's left icon (cards.css). */
+export const TOPIC_LEFT_ICON = 'card-icon--topic';
+/** Forum label's left icon (cards.css). */
+export const ZONE_LABEL_ICON = 'card-icon--zone';
 /** Mark after the author's name for threadType 5. */
 export const POST_TYPE_ELSE = 'static/images/post_type_else.png';
 /** Name of an author's button when the author has no name to show (a button must always say what it is). */
@@ -64,6 +62,7 @@ export function innerTap(action: () => void) {
 }
 
 export interface LabelProps {
+  /** The left icon's class. */
   icon: string;
   text: string;
   isDark: boolean;
@@ -82,7 +81,7 @@ export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap }: 
       onClick={innerTap(onTap)}
       style={{ background }}
     >
-      <img class="card-label__icon" src={icon} alt="" width={12} height={12} />
+      <span class={`card-icon ${icon}`} />
       <span
         class="card-label__text one-line"
         style={{
@@ -92,7 +91,7 @@ export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap }: 
       >
         {text}
       </span>
-      <img class="card-label__icon" src={TOPIC_RIGHT_ICON} alt="" width={8} height={8} />
+      <span class="card-icon card-icon--arrow" />
     </button>
   );
 }

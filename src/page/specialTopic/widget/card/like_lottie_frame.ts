@@ -43,8 +43,8 @@ export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimat
 }
 
 /**
- * The drawn frame as one picture file, its pictures inside it: every button shows it by a plain
- * `<img>`, which the browser draws from one cached rendering. A `<use>` copies the drawing's elements
+ * The drawn frame as one picture file, its pictures inside it: every button shows it as the
+ * background of one class rule, which the browser draws from one cached rendering. A `<use>` copies the drawing's elements
  * into every button, to be styled and laid out with each card a fling brings (a quarter of what a grid
  * card cost to build).
  */
@@ -68,7 +68,8 @@ async function asPicture(template: SVGSVGElement): Promise<LikeFrame> {
   const url = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
   // Decoded before any button shows it: a button then draws it in the frame it changes in.
   await holdDecoded(url);
-  return { view: () => framePicture(url) };
+  const pictureClass = framePictureClass(url);
+  return { view: () => framePicture(pictureClass) };
 }
 
 function dataUrlOf(blob: Blob): Promise<string> {
@@ -80,20 +81,36 @@ function dataUrlOf(blob: Blob): Promise<string> {
   });
 }
 
-/** A button's view of a frame as a picture, filling the button's icon box. */
-function framePicture(url: string): HTMLImageElement {
-  const img = document.createElement('img');
-  img.src = url;
-  img.alt = '';
-  img.width = ICON_BOX;
-  img.height = ICON_BOX;
-  return img;
+/** The page's rules for the frame pictures, one class each; made with the first. */
+let frameRules: CSSStyleSheet | null = null;
+let frameClasses = 0;
+
+/**
+ * A class whose rule draws the picture at `url` as a background. Every button shows the frame through
+ * it: an `<img>` of its own per button set up an image load for every card a fling brings, while one
+ * rule's picture is shared by all.
+ */
+function framePictureClass(url: string): string {
+  if (!frameRules || !frameRules.ownerNode?.isConnected) {
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    frameRules = style.sheet;
+    if (!frameRules) throw new Error('no style sheet for the like frames');
+  }
+  const name = `like-frame--${++frameClasses}`;
+  frameRules.insertRule(`.${name}{background-image:url("${url}")}`, frameRules.cssRules.length);
+  return name;
+}
+
+/** A button's view of a frame picture (like_button.css), filling the button's icon box. */
+function framePicture(pictureClass: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = `like-frame ${pictureClass}`;
+  return span;
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const XLINK_NS = 'http://www.w3.org/1999/xlink';
-/** Side of the like icon's box (like_button.css). */
-const ICON_BOX = 15;
 let templates: SVGSVGElement | null = null;
 let kept = 0;
 

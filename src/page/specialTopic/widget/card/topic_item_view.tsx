@@ -28,8 +28,8 @@ const VIEWS: DayNight = [0xff8a8f99, 0x73ffffff];
 /** Comment count, day and night. */
 const COMMENTS: DayNight = [0xff666666, 0x73ffffff];
 /** Comment icon, day / night. */
-export const COMMENT_ICON = 'static/images/comment_icon.png';
-export const COMMENT_ICON_DARK = 'static/images/comment_icon_dark.png';
+export const COMMENT_ICON = 'card-icon--comment';
+export const COMMENT_ICON_DARK = 'card-icon--comment-night';
 /** Avatar and badge of the list card. */
 const AVATAR_SIZE = 30;
 const BADGE_SIZE = 10.5;
@@ -188,7 +188,7 @@ function _commentWrapper({ post, taps }: PartProps) {
       aria-label={`评论，${count}`}
       onClick={innerTap(() => taps.openPost(ClickPos.comment, false, true))}
     >
-      <img src={isDark ? COMMENT_ICON_DARK : COMMENT_ICON} alt="" width={16} height={16} />
+      <span class={`card-icon ${isDark ? COMMENT_ICON_DARK : COMMENT_ICON}`} />
       <span class="topic-item__comment-count" style={textStyle(10, 400, tone(isDark, COMMENTS), 1.4)}>
         {count}
       </span>
