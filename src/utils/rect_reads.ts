@@ -12,31 +12,26 @@ function readAll(batch: RectRead[]): void {
   batch.forEach(({ done }, i) => done(rects[i]!));
 }
 
-let soon: RectRead[] = [];
-let painted: RectRead[] = [];
+/** Reads asked for until `schedule` runs its task, all then made in one batch. */
+function batchedReads(schedule: (task: () => void) => void) {
+  let waiting: RectRead[] = [];
+  return (el: Element, done: (rect: DOMRect | null) => void): void => {
+    if (waiting.length === 0)
+      schedule(() => {
+        const batch = waiting;
+        waiting = [];
+        readAll(batch);
+      });
+    waiting.push({ el, done });
+  };
+}
 
 /**
  * Reads `el`'s box once the script of this task is over, together with every other box asked for in
  * it. Components that each wrote to the DOM and then read their own box forced one layout each; one
  * batch of reads after all the writes costs a single layout.
  */
-export function readRectSoon(el: Element, done: (rect: DOMRect | null) => void): void {
-  if (soon.length === 0)
-    queueMicrotask(() => {
-      const batch = soon;
-      soon = [];
-      readAll(batch);
-    });
-  soon.push({ el, done });
-}
+export const readRectSoon = batchedReads(queueMicrotask);
 
 /** Reads `el`'s box after the next paint, whose own layout has it ready: no layout is forced at all. */
-export function readRectAfterPaint(el: Element, done: (rect: DOMRect | null) => void): void {
-  if (painted.length === 0)
-    afterPaint(() => {
-      const batch = painted;
-      painted = [];
-      readAll(batch);
-    });
-  painted.push({ el, done });
-}
+export const readRectAfterPaint = batchedReads(afterPaint);
