@@ -538,6 +538,9 @@ describe('ListEngine style switch', () => {
     const shown = [...h.engine.plan.placed];
     h.engine.configure(GRID);
     expect(h.engine.outgoing).toMatchObject({ geometry: LIST, cards: shown.map((index) => ({ index })) });
+    // The redraw that changed the layout builds no card of it: the first slice comes in the next task.
+    expect(h.engine.plan.measuring).toEqual([]);
+    expect(h.tasks).toHaveLength(1);
     const slicesBefore = h.slices.length;
     h.elements.clear();
     const steps = stepByStep(h);

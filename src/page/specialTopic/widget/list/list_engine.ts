@@ -278,9 +278,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   /**
-   * The style and geometry, given while the view renders: a change lays the cards out afresh (the
-   * first slice is handed out at once, without a redraw of its own). A style switch shows the list
-   * from its top, and its cards are checked for exposure afresh.
+   * The style and geometry, given while the view renders: a change lays the cards out afresh. Where
+   * no card is shown yet the first slice is handed out at once, without a redraw of its own; else it
+   * comes in the next task. A style switch shows the list from its top, and its cards are checked for
+   * exposure afresh.
    */
   configure(geometry: ListGeometry): void {
     const styleChanged = this.configured && geometry.isStagger !== this.geometry.isStagger;
@@ -320,8 +321,21 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.drawnCards = new Set();
     this.aheadTo = 0;
     this.holding = this.paging.postList.length > 0;
-    if (!this.holding) this.leaving = null;
-    this.wantSlice(false);
+    if (!this.holding) {
+      this.leaving = null;
+      this.wantSlice(false);
+      return;
+    }
+    // Cards already shown stay while the new layout is built: its first slice comes in a task of its
+    // own, not in the redraw that changed the layout (with the page's own redraw and the new style's
+    // first card, which pays for its code's and styles' first use, that task ran over 50 ms at 4×).
+    this.slicePending = true;
+    const epoch = this.sliceEpoch;
+    this.effects.schedule(() => {
+      if (epoch !== this.sliceEpoch || this.disposed) return;
+      this.slicePending = false;
+      this.wantSlice(true);
+    });
   }
 
   /** After every commit of the view: a pending jump to the top is made once the new cards are in. */
