@@ -329,13 +329,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     // Cards already shown stay while the new layout is built: its first slice comes in a task of its
     // own, not in the redraw that changed the layout (with the page's own redraw and the new style's
     // first card, which pays for its code's and styles' first use, that task ran over 50 ms at 4×).
-    this.slicePending = true;
-    const epoch = this.sliceEpoch;
-    this.effects.schedule(() => {
-      if (epoch !== this.sliceEpoch || this.disposed) return;
-      this.slicePending = false;
-      this.wantSlice(true);
-    });
+    this.sliceLater((task) => this.effects.schedule(task));
   }
 
   /** After every commit of the view: a pending jump to the top is made once the new cards are in. */
@@ -606,16 +600,21 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       // Every column reaches below the view: the rest waits until this screen has been painted.
       this.covering = false;
       this.waitForRest();
-      this.slicePending = true;
-      const epoch = this.sliceEpoch;
-      this.effects.afterPaint(() => {
-        if (epoch !== this.sliceEpoch || this.disposed) return;
-        this.slicePending = false;
-        this.wantSlice(true);
-      });
+      this.sliceLater((task) => this.effects.afterPaint(task));
       return;
     }
     this.wantSlice(true);
+  }
+
+  /** The next slice is wanted once `wait` runs its task, unless the layout changed meanwhile. */
+  private sliceLater(wait: (task: () => void) => void): void {
+    this.slicePending = true;
+    const epoch = this.sliceEpoch;
+    wait(() => {
+      if (epoch !== this.sliceEpoch || this.disposed) return;
+      this.slicePending = false;
+      this.wantSlice(true);
+    });
   }
 
   /** Cards of one slice, from what the last slices cost per card. */
