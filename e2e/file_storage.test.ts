@@ -53,6 +53,20 @@ describe('dist/ opened from file storage', () => {
         (els) => els.filter((el) => el.getBoundingClientRect().height < 1).length,
       ),
     ).toBe(0);
+    // The cards' icons are stylesheet backgrounds: their addresses must resolve from file storage too.
+    const icons = await page.$$eval(`${PLACED} .card-icon`, async (els) => {
+      const urls = [...new Set(els.map((el) => getComputedStyle(el).backgroundImage))];
+      const loads = (css: string) =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth > 0);
+          img.onerror = () => resolve(false);
+          img.src = /^url\("(.*)"\)$/.exec(css)?.[1] ?? '';
+        });
+      return Promise.all(urls.map(async (css) => ({ css, loads: await loads(css) })));
+    });
+    expect(icons.length).toBeGreaterThan(1);
+    expect(icons.filter((icon) => !icon.loads || !icon.css.startsWith('url("file:'))).toEqual([]);
     await screenshot(page, 'file-storage-cards');
     expect(lines.filter((l) => /uncaught|Content Security Policy|Refused/i.test(l))).toEqual([]);
     await context.close();
