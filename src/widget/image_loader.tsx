@@ -335,7 +335,7 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
     setPhase('loading');
     // No more pixels than the box shows on this screen. The box is laid out by now (effects run after
     // layout, and its size never depends on the picture), but the effects of the cards drawn with it
-    // write to the DOM: read with every other picture's box, after them all.
+    // write to the DOM: read after the next paint, whose layout has it, with every other picture's box.
     const start = (rect: DOMRect | null) => {
       if (!alive) return;
       const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;

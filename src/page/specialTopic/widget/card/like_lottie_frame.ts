@@ -43,10 +43,10 @@ export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimat
 }
 
 /**
- * The drawn frame as one picture file, its pictures inside it: every button shows it as the
- * background of one class rule, which the browser draws from one cached rendering. A `<use>` copies the drawing's elements
- * into every button, to be styled and laid out with each card a fling brings (a quarter of what a grid
- * card cost to build).
+ * The drawn frame as one picture file, its pictures inside it: every button shows it as the background
+ * of one class rule, which the browser draws from one cached rendering. A `<use>` copies the drawing's
+ * elements into every button, to be styled and laid out with each card a fling brings (a quarter of
+ * what a grid card cost to build).
  */
 async function asPicture(template: SVGSVGElement): Promise<LikeFrame> {
   dropStillLayers(template);

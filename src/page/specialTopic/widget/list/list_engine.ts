@@ -339,17 +339,13 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     // since the cards were measured. Only the script of their commit is timed here, not the style and
     // layout the frame then does for them, so it may raise the cost per card but never lower it.
     const fresh = plan.placed.reduce((n, i) => (this.drawnCards.has(i) ? n : n + 1), 0);
-    if (fresh > 0 && this.notifiedAt !== null) {
-      const took = (this.effects.now() - this.notifiedAt) / fresh;
-      this.costPerCard = Math.max(this.costPerCard, took);
-    }
+    if (fresh > 0 && this.notifiedAt !== null) this.raiseCost(this.notifiedAt, fresh);
     this.notifiedAt = null;
     if (this.sliceAhead && !this.sliceTimed && plan.measuring.length > 0) {
       // A slice measured after a paint: its commit holds only its cards' script, so, like the cards
-      // above, its time may raise the cost per card but never lower it.
+      // above, it is timed here.
       this.sliceTimed = true;
-      const took = (this.effects.now() - this.sliceStartedAt) / this.slice.length;
-      this.costPerCard = Math.max(this.costPerCard, took);
+      this.raiseCost(this.sliceStartedAt, this.slice.length);
     }
     this.drawn = plan;
     this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
@@ -604,6 +600,11 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       return;
     }
     this.wantSlice(true);
+  }
+
+  /** Cards whose script alone took the time since `since`: their cost may raise the estimate, never lower it. */
+  private raiseCost(since: number, cards: number): void {
+    this.costPerCard = Math.max(this.costPerCard, (this.effects.now() - since) / cards);
   }
 
   /** The next slice is wanted once `wait` runs its task, unless the layout changed meanwhile. */
