@@ -98,19 +98,47 @@ export async function tracedFlings(browser, page, cdp, { count = 4, frame = page
 }
 
 /**
- * Taps the middle of the first element matching `selector`, brought into view first; false when there
- * is none. Found by plain evaluation and tapped by raw touch events: the driver's locators install its
- * script in the page, whose capture listeners then run inside every touch, pointer and click event.
+ * Runs in the page: the middle of the element to tap, or null. With `onScreen`, the first match whose
+ * middle is on screen and not covered is taken as it stands, or else the first match is centred in
+ * its list and taken if it is then uncovered; without it, the first match is brought into view at the nearest
+ * edge. A finger only taps what it sees: an element under a bar or a neighbouring page is not tapped.
  */
-export async function tapFirst(page, selector) {
-  const box = await page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return null;
-    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+function tapPoint({ selector, onScreen }) {
+  const middle = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-  }, selector);
-  if (!box) return false;
-  await page.touchscreen.tap(box.x, box.y);
+  };
+  const uncovered = (el, p) =>
+    p &&
+    p.x >= 0 &&
+    p.x < innerWidth &&
+    p.y >= 0 &&
+    p.y < innerHeight &&
+    el.contains(document.elementFromPoint(p.x, p.y));
+  const all = [...document.querySelectorAll(selector)];
+  if (!onScreen) {
+    if (!all[0]) return null;
+    all[0].scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    return middle(all[0]);
+  }
+  const shown = all.find((el) => uncovered(el, middle(el)));
+  if (shown) return middle(shown);
+  const first = all.find((el) => middle(el));
+  if (!first) return null;
+  first.scrollIntoView({ block: 'center', inline: 'nearest' });
+  const p = middle(first);
+  return uncovered(first, p) ? p : null;
+}
+
+/**
+ * Taps the middle of the first element matching `selector`, brought into view first; false when there
+ * is none. Found by plain evaluation and tapped by raw touch events: the driver's locators install its
+ * script in the page, whose capture listeners then run inside every touch, pointer and click event,
+ * and when a target is covered they try other alignments, which can scroll a sideways pager.
+ */
+export async function tapFirst(page, selector, { onScreen = false } = {}) {
+  const point = await page.evaluate(tapPoint, { selector, onScreen });
+  if (!point) return false;
+  await page.touchscreen.tap(point.x, point.y);
   return true;
 }

@@ -3,29 +3,51 @@
 // a forced garbage collection and the DOM element count, each read in the same state (first tab,
 // list style, scrolled to the top) after the first round past the baseline time and after the last
 // round, and every uncaught error or console error on the way.
-import { CARD_SELECTOR, heapAfterGc, openPhonePage } from '../lib/browser.mjs';
-import { fling, markScroller, scrollTo } from '../lib/scroll.mjs';
+import { CARD_SELECTOR, STYLE_BUTTON, heapAfterGc, openPhonePage } from '../lib/browser.mjs';
+import { fling, markScroller, scrollTo, tapFirst } from '../lib/scroll.mjs';
 
 /** The baseline is read after the first minute, or after the first fifth of a shorter soak. */
 const BASELINE_MS = 60_000;
 /** How long the page gets after a tab or style switch before the next step. */
 const SWITCH_MS = 800;
-/** At most this long for one tap target to be found and tapped. */
-const TAP_TIMEOUT_MS = 5000;
 /** Error texts kept in the results (all are counted). */
 const KEPT_ERRORS = 20;
 
 const domSize = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-/** One tap; a target that is missing or does not take the tap is counted, not fatal. */
-async function tap(page, locator, misses, what) {
-  try {
-    await locator.first().tap({ timeout: TAP_TIMEOUT_MS });
-    return true;
-  } catch {
-    misses[what] = (misses[what] ?? 0) + 1;
-    return false;
+/** How often, and how many times in a row, the DOM count must read the same to count as settled. */
+const SETTLE_POLL_MS = 250;
+const SETTLE_READS = 6;
+/** At most this long to wait for it. */
+const SETTLE_MAX_MS = 20_000;
+
+/**
+ * The DOM count once the page has come to rest: at rest the list goes on building the cards ahead of
+ * the screen, one in each idle time, so a count read at once says how far that had come.
+ */
+async function settledDomSize(page) {
+  const end = Date.now() + SETTLE_MAX_MS;
+  let last = await domSize(page);
+  let same = 0;
+  while (same < SETTLE_READS && Date.now() < end) {
+    await page.waitForTimeout(SETTLE_POLL_MS);
+    const now = await domSize(page);
+    same = now === last ? same + 1 : 0;
+    last = now;
   }
+  return last;
+}
+
+/**
+ * One tap on a target the screen shows; a missing or covered target is counted, not fatal. Not the
+ * driver's locator taps, which scroll every ancestor to their target and retry other alignments when
+ * it is covered: during one, the tab pager went a page on and back, and a tab page the rounds never
+ * visit was created.
+ */
+async function tap(page, selector, misses, what) {
+  if (await tapFirst(page, selector, { onScreen: true })) return true;
+  misses[what] = (misses[what] ?? 0) + 1;
+  return false;
 }
 
 async function flings(page, cdp, count) {
@@ -39,21 +61,15 @@ async function flings(page, cdp, count) {
  * is the page's doing, not its data's.
  */
 async function round(page, cdp, misses) {
-  const like = () =>
-    tap(
-      page,
-      page.locator('[data-bench-scroller] button[aria-pressed]').filter({ visible: true }),
-      misses,
-      'like',
-    );
+  const like = () => tap(page, '[data-bench-scroller] button[aria-pressed]', misses, 'like');
   const style = async () => {
-    await tap(page, page.getByRole('button', { name: '切换布局' }), misses, 'style');
+    await tap(page, `button[aria-label="${STYLE_BUTTON}"]`, misses, 'style');
     await page.waitForTimeout(SWITCH_MS);
   };
   await flings(page, cdp, 3);
   await like();
   await scrollTo(page, 0);
-  if (await tap(page, page.locator('[role="tab"][aria-selected="false"]'), misses, 'tab')) {
+  if (await tap(page, '[role="tab"][aria-selected="false"]', misses, 'tab')) {
     await page.waitForTimeout(SWITCH_MS);
     await flings(page, cdp, 2);
     await like();
@@ -64,7 +80,7 @@ async function round(page, cdp, misses) {
   await like();
   await scrollTo(page, 0);
   await style();
-  await tap(page, page.locator('[role="tab"]'), misses, 'tab');
+  await tap(page, '[role="tab"]', misses, 'tab');
   await page.waitForTimeout(SWITCH_MS);
   await markScroller(page);
   await scrollTo(page, 0);
@@ -110,7 +126,7 @@ export async function measureSoak(browser, { baseUrl, url, minutes = 1, log }) {
     const misses = {};
     const reading = async () => ({
       atS: Math.round((Date.now() - started) / 1000),
-      dom: await domSize(page),
+      dom: await settledDomSize(page),
       heapBytes: await heapAfterGc(cdp),
       listPages,
     });
