@@ -137,6 +137,16 @@ describe('start-up', () => {
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
   });
 
+  it('builds the shell in a task after the one that started the module, not in it', async () => {
+    const root = document.getElementById('app')!;
+    const started = main(['--moduleName=SpecialDetailActivity', '--sid=7'], root);
+    // Everything the starting task may still run: its promise callbacks, however many.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(root.childElementCount).toBe(0);
+    await started;
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
   it('the search shell shows its placeholder', async () => {
     await main(['--moduleName=ForumSearchResultActivity'], document.getElementById('app'));
     expect(await screen.findByText('Hello World')).toBeTruthy();

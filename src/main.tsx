@@ -138,7 +138,11 @@ export async function main(args: readonly string[], root?: Element | null): Prom
   await FontWeightHelper.instance.checkOrSetFont(args);
   if (shell && root) {
     if (selected === 'special') document.title = 'zarn 官网';
-    await runShell(await shell, root);
+    const built = await shell;
+    // The shell's first render (its code's first run) in a task of its own, not in the one that ran
+    // the script: together they are one long task on a slow phone.
+    await nextTask();
+    await runShell(built, root);
   }
   setTransparentStatusBar();
   return { shell: selected, sid };
