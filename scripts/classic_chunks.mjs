@@ -102,6 +102,17 @@ function loaderSource(entry, closures) {
 `.replace(/\n\s*/g, ''); // every line ends a statement or opens or closes a block: one line does
 }
 
+/**
+ * First line of a chunk whose functions nearly all run as soon as it has loaded: V8 (Chrome 136 and
+ * later) then compiles them all while it streams the file, off the main thread, instead of one by one
+ * on the main thread at their first call, where the first render and the first cards paid for it in
+ * tasks of 50 ms and more on a slow phone. Older engines read a comment.
+ */
+const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** A chunk with code of the module's own: a vendor chunk alone (the animation player) runs a part of itself. */
+const ownCode = (chunk) => chunk.moduleIds.some((id) => !id.includes('/node_modules/'));
+
 // The factory is a parenthesised function: V8 compiles it at once rather than pre-parsing the whole
 // chunk and parsing it again when the loader runs it a moment later.
 const register = (file, code) =>
@@ -152,10 +163,11 @@ export function classicChunks() {
       for (const chunk of chunks) {
         const file = fileName(chunk.fileName);
         const code = routeDynamicImports(chunk.code, chunk.dynamicImports.map(fileName));
+        const hint = ownCode(chunk) ? EAGER_HINT : '';
         if (chunk.isEntry) {
-          chunk.code = register(file, code) + loaderSource(file, closures);
+          chunk.code = hint + register(file, code) + loaderSource(file, closures);
         } else {
-          chunk.code = register(file, code);
+          chunk.code = hint + register(file, code);
         }
       }
       for (const asset of Object.values(bundle)) {
