@@ -9,6 +9,7 @@ import { installBenchHost } from '../bench/lib/bench_host.js';
 import { NO_API_HOST_LINE } from '../src/net/api_host';
 import { buildTestModule } from './fault_build';
 import { mobileContextOptions, screenshot, useServersAndBrowser } from './harness';
+import { backgroundPictures } from './page_helpers';
 
 const LAUNCH = '?--moduleName=SpecialDetailActivity&--sid=1001&--osVersion=14';
 const PLACED = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
@@ -54,19 +55,9 @@ describe('dist/ opened from file storage', () => {
       ),
     ).toBe(0);
     // The cards' icons are stylesheet backgrounds: their addresses must resolve from file storage too.
-    const icons = await page.$$eval(`${PLACED} .card-icon`, async (els) => {
-      const urls = [...new Set(els.map((el) => getComputedStyle(el).backgroundImage))];
-      const loads = (css: string) =>
-        new Promise<boolean>((resolve) => {
-          const img = new Image();
-          img.onload = () => resolve(img.naturalWidth > 0);
-          img.onerror = () => resolve(false);
-          img.src = /^url\("(.*)"\)$/.exec(css)?.[1] ?? '';
-        });
-      return Promise.all(urls.map(async (css) => ({ css, loads: await loads(css) })));
-    });
+    const icons = await backgroundPictures(page, `${PLACED} .card-icon`);
     expect(icons.length).toBeGreaterThan(1);
-    expect(icons.filter((icon) => !icon.loads || !icon.css.startsWith('url("file:'))).toEqual([]);
+    expect(icons.filter((icon) => !icon.loads || !icon.url.startsWith('file:'))).toEqual([]);
     await screenshot(page, 'file-storage-cards');
     expect(lines.filter((l) => /uncaught|Content Security Policy|Refused/i.test(l))).toEqual([]);
     await context.close();

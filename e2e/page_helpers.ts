@@ -135,12 +135,15 @@ export async function accessibilityFindings(frame: Frame): Promise<string[]> {
 }
 
 /**
- * The pictures the like buttons show as their drawn frame (each button's background), and for each
- * whether it loads as a picture under the page's policies.
+ * The background pictures of the elements matching `selector`, each once, and for each whether it
+ * loads as a picture under the page's policies.
  */
-export function likeFramePictures(target: Page | Frame): Promise<Array<{ url: string; loads: boolean }>> {
-  return target.evaluate(async () => {
-    const urls = [...document.querySelectorAll('.like-icon[data-drawn="lottie"] .like-frame')].map(
+export function backgroundPictures(
+  target: Page | Frame,
+  selector: string,
+): Promise<Array<{ url: string; loads: boolean }>> {
+  return target.evaluate(async (sel) => {
+    const urls = [...document.querySelectorAll(sel)].map(
       (el) => /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '',
     );
     const loads = (url: string) =>
@@ -150,6 +153,12 @@ export function likeFramePictures(target: Page | Frame): Promise<Array<{ url: st
         img.onerror = () => resolve(false);
         img.src = url;
       });
-    return Promise.all(urls.map(async (url) => ({ url, loads: url !== '' && (await loads(url)) })));
-  });
+    return Promise.all(
+      [...new Set(urls)].map(async (url) => ({ url, loads: url !== '' && (await loads(url)) })),
+    );
+  }, selector);
 }
+
+/** The pictures the like buttons show as their drawn frame (each button's background). */
+export const likeFramePictures = (target: Page | Frame) =>
+  backgroundPictures(target, '.like-icon[data-drawn="lottie"] .like-frame');
