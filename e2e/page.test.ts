@@ -450,6 +450,47 @@ describe('cards', () => {
     await opened.close();
   });
 
+  it('draws the pictures of a card scrolled back into view in its first frame, without placeholders', async () => {
+    const opened = await open({ sid: '1001' });
+    const { frame } = opened;
+    const first = '#special-tab-panel-0 article[data-position="0"]:not(.topic-list__slot--measuring)';
+    const phases = (sel: string) =>
+      frame.$$eval(`${sel} .network-image`, (els) => els.map((e) => (e as HTMLElement).dataset.phase));
+    await frame.waitForFunction(
+      (sel) => {
+        const views = [...document.querySelectorAll<HTMLElement>(`${sel} .network-image`)];
+        return views.length > 0 && views.every((v) => v.dataset.phase === 'bitmap');
+      },
+      first,
+      { timeout: 20_000 },
+    );
+    const shown = await phases(first);
+    await scrollListBy(frame, 4000);
+    await frame.waitForFunction((sel) => !document.querySelector(sel), first);
+    // Every picture view of the card built again, as it enters the DOM.
+    await frame.evaluate((sel) => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue;
+            const card = n.matches('article') ? n : n.closest('article');
+            if (card?.getAttribute('data-position') !== '0' || !card.closest('#special-tab-panel-0'))
+              continue;
+            for (const v of n.querySelectorAll<HTMLElement>('.network-image'))
+              seen.push(v.dataset.phase ?? '');
+          }
+      }).observe(document.querySelector(sel)!, { childList: true, subtree: true });
+    }, listSelector(0));
+    await frame.$eval(listSelector(0), (el) => void (el.scrollTop = 0));
+    await frame.waitForSelector(first);
+    const drawn = await frame.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(drawn).toEqual(shown);
+    expect(await phases(first)).toEqual(shown);
+    await opened.close();
+  });
+
   it('likes a post after the login round trip', async () => {
     const opened = await open({ sid: '1002', user: null });
     const { frame, sim } = opened;

@@ -218,6 +218,30 @@ function inTurn(url: string, box: DecodeBox | null, start: () => boolean): void 
   scheduleStarts();
 }
 
+/**
+ * The box each address was last measured in, newest last. A view built again for a picture (a card
+ * scrolled back into the list) finds the picture decoded for that box and shows it in its first
+ * frame, instead of a placeholder, a second render and a second layout of its card.
+ */
+const lastBoxes = new Map<string, DecodeBox>();
+/** Addresses whose last box is kept; the oldest goes first (a miss only costs the placeholder). */
+const LAST_BOXES_MAX = 4096;
+
+function rememberBox(url: string, box: DecodeBox): void {
+  lastBoxes.delete(url);
+  lastBoxes.set(url, box);
+  if (lastBoxes.size > LAST_BOXES_MAX) lastBoxes.delete(lastBoxes.keys().next().value!);
+}
+
+/** The picture decoded for the box `url` was last shown in, with that box's key, if the cache has it. */
+function decodedBefore(url: string): { decoded: Decoded; key: string } | null {
+  const box = lastBoxes.get(url);
+  if (!box) return null;
+  const key = cacheKey(url, box);
+  const bitmap = memoryCache.get(key);
+  return bitmap ? { decoded: { bitmap, cached: true }, key } : null;
+}
+
 const canDecode = (): boolean => typeof createImageBitmap === 'function' && typeof fetch === 'function';
 
 type Phase = 'loading' | 'bitmap' | 'img' | 'imgLoaded' | 'failed';
@@ -315,14 +339,20 @@ function fail(setPhase: (phase: Phase) => void, error: unknown): void {
  */
 export function NetworkImage({ url, placeholder: withPlaceholder = true }: NetworkImageProps) {
   const theme = useModelTheme();
-  const [phase, setPhase] = useState<Phase>('loading');
-  const [decoded, setDecoded] = useState<Decoded | null>(null);
+  // Shown before and still decoded: drawn with the view, measured after its first paint like any other.
+  const [before] = useState(() => (url !== '' && canDecode() ? decodedBefore(url) : null));
+  const [phase, setPhase] = useState<Phase>(before ? 'bitmap' : 'loading');
+  const [decoded, setDecoded] = useState<Decoded | null>(before?.decoded ?? null);
   const [attempt, setAttempt] = useState(0);
   const boxRef = useRef<HTMLDivElement>(null);
+  const shownKey = useRef(before?.key ?? null);
 
   useEffect(() => {
     let alive = true;
-    setDecoded(null);
+    // The picture drawn at first is kept while its box is the one it was decoded for.
+    const keep = shownKey.current;
+    shownKey.current = null;
+    if (keep === null) setDecoded(null);
     const refusal = url === '' ? 'empty url' : refused.get(url);
     if (refusal !== undefined) {
       fail(setPhase, new Error(refusal));
@@ -332,7 +362,7 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
       setPhase('img');
       return undefined;
     }
-    setPhase('loading');
+    if (keep === null) setPhase('loading');
     // No more pixels than the box shows on this screen. The box is laid out by now (effects run after
     // layout, and its size never depends on the picture), but the effects of the cards drawn with it
     // write to the DOM: read after the next paint, whose layout has it, with every other picture's box.
@@ -343,6 +373,8 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
         rect && rect.width > 0 && rect.height > 0
           ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
           : null;
+      if (box) rememberBox(url, box);
+      if (keep !== null && cacheKey(url, box) === keep) return;
       // A view gone before its turn (a fling went past it) downloads nothing.
       inTurn(url, box, () => {
         if (!alive) return false;
