@@ -46,6 +46,32 @@ export async function scrollTo(page, top) {
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Resolves once the marked list has come to rest: the same offset for `quietMs` (at most `maxMs`). A
+ * finger taps a list that has stopped; a touch on a list still coasting stops it, and the browser
+ * takes that touch for the stop, not for a tap, wherever on the page it lands.
+ */
+export async function untilStill(page, { quietMs = 200, maxMs = 5000 } = {}) {
+  await page.evaluate(
+    ({ quiet, most }) =>
+      new Promise((resolve) => {
+        const el = document.querySelector('[data-bench-scroller]');
+        if (!el) return resolve();
+        const end = performance.now() + most;
+        let last = el.scrollTop;
+        let since = performance.now();
+        const tick = () => {
+          const now = performance.now();
+          if (el.scrollTop !== last) [last, since] = [el.scrollTop, now];
+          if (now - since >= quiet || now >= end) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { quiet: quietMs, most: maxMs },
+  );
+}
+
+/**
  * One fling: a finger swipes up fast and lifts, and the list coasts. The touch events carry their
  * times, from which the browser takes the finger's speed for the coasting.
  */

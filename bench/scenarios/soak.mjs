@@ -4,7 +4,7 @@
 // list style, scrolled to the top) after the first round past the baseline time and after the last
 // round, and every uncaught error or console error on the way.
 import { CARD_SELECTOR, STYLE_BUTTON, heapAfterGc, openPhonePage } from '../lib/browser.mjs';
-import { fling, markScroller, scrollTo, tapFirst } from '../lib/scroll.mjs';
+import { fling, markScroller, scrollTo, tapFirst, untilStill } from '../lib/scroll.mjs';
 
 /** The baseline is read after the first minute, or after the first fifth of a shorter soak. */
 const BASELINE_MS = 60_000;
@@ -50,9 +50,11 @@ async function tap(page, selector, misses, what) {
   return false;
 }
 
+/** Flings down the shown list, then waits for it to stop: the taps that follow must not land on a list still coasting. */
 async function flings(page, cdp, count) {
   await markScroller(page);
   for (let i = 0; i < count; i++) await fling(page, cdp);
+  await untilStill(page);
 }
 
 /**
