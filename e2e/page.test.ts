@@ -467,7 +467,7 @@ describe('cards', () => {
     const shown = await phases(first);
     await scrollListBy(frame, 4000);
     await frame.waitForFunction((sel) => !document.querySelector(sel), first);
-    // Every picture view of the card built again, as it enters the DOM.
+    // Every picture view of the card built again, as it enters the DOM (only tab 0's list is watched).
     await frame.evaluate((sel) => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
@@ -476,8 +476,7 @@ describe('cards', () => {
           for (const n of r.addedNodes) {
             if (!(n instanceof HTMLElement)) continue;
             const card = n.matches('article') ? n : n.closest('article');
-            if (card?.getAttribute('data-position') !== '0' || !card.closest('#special-tab-panel-0'))
-              continue;
+            if (card?.getAttribute('data-position') !== '0') continue;
             for (const v of n.querySelectorAll<HTMLElement>('.network-image'))
               seen.push(v.dataset.phase ?? '');
           }
