@@ -306,6 +306,69 @@ describe('paging', () => {
     await opened.close();
   });
 
+  it('stands in for the cards of a fling too fast to read, in their place and height, and builds them once it stops', async () => {
+    const opened = await open({ sid: '1001' });
+    const { frame } = opened;
+    await frame.waitForSelector('article.topic-list__slot');
+    // Cards are placed as the list first reaches them.
+    await scrollListBy(frame, 4000);
+    await frame.waitForTimeout(300);
+    await frame.$eval(listSelector(0), (el) => void (el.scrollTop = 0));
+    // Jumps between the top and 3000 px down, a frame apart, until a stand-in is drawn; the jumps stop
+    // there, so the stand-ins stay near the view.
+    type StandIn = { position: string; height: string; transform: string };
+    const standIns = await frame.$eval(
+      listSelector(0),
+      (el) =>
+        new Promise<StandIn[]>((resolve) => {
+          const seen: StandIn[] = [];
+          const watch = new MutationObserver(() => {
+            for (const a of el.querySelectorAll<HTMLElement>('.topic-list__slot--lite')) {
+              const position = a.dataset.position ?? '';
+              if (!seen.some((s) => s.position === position))
+                seen.push({ position, height: a.style.height, transform: a.style.transform });
+            }
+          });
+          watch.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+          let jumps = 0;
+          const jump = () => {
+            if (seen.length > 0 || jumps++ > 100) {
+              watch.disconnect();
+              resolve(seen);
+              return;
+            }
+            el.scrollTop = el.scrollTop > 0 ? 0 : 3000;
+            requestAnimationFrame(jump);
+          };
+          requestAnimationFrame(jump);
+        }),
+    );
+    expect(standIns.length).toBeGreaterThan(0);
+    await frame.waitForFunction(() => !document.querySelector('.topic-list__slot--lite'));
+    const built = await frame.$$eval(
+      '#special-tab-panel-0 article.topic-list__slot',
+      (els, positions) =>
+        els
+          .filter((a) => positions.includes(a.getAttribute('data-position') ?? ''))
+          .map((a) => ({
+            position: a.getAttribute('data-position') ?? '',
+            height: `${a.getBoundingClientRect().height}px`,
+            transform: (a as HTMLElement).style.transform,
+            card: a.querySelector('.topic-item') !== null,
+          })),
+      standIns.map((s) => s.position),
+    );
+    // Every stand-in became its card where it stood, at its height: nothing around it moved.
+    expect(built.map((b) => b.position).sort()).toEqual(standIns.map((s) => s.position).sort());
+    for (const b of built) {
+      const s = standIns.find((x) => x.position === b.position)!;
+      expect(b.card).toBe(true);
+      expect(b.transform).toBe(s.transform);
+      expect(parseFloat(b.height)).toBeCloseTo(parseFloat(s.height), 0);
+    }
+    await opened.close();
+  });
+
   it('offers "重新加载" after a failed first page and recovers', async () => {
     const opened = await open({ sid: '1002' });
     const { sim } = opened;
@@ -453,7 +516,9 @@ describe('cards', () => {
   it('draws the pictures of a card scrolled back into view in its first frame, without placeholders', async () => {
     const opened = await open({ sid: '1001' });
     const { frame } = opened;
-    const first = '#special-tab-panel-0 article[data-position="0"]:not(.topic-list__slot--measuring)';
+    // Built in full: not being measured, and not the stand-in drawn while the list moves too fast.
+    const first =
+      '#special-tab-panel-0 article[data-position="0"]:not(.topic-list__slot--measuring):not(.topic-list__slot--lite)';
     const phases = (sel: string) =>
       frame.$$eval(`${sel} .network-image`, (els) => els.map((e) => (e as HTMLElement).dataset.phase));
     await frame.waitForFunction(

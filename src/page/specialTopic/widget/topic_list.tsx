@@ -258,6 +258,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
     placed: boolean,
     at: { lane: number; top: number },
     layout: { layoutKey: string; geometry: ListGeometry; columnWidth: number },
+    liteHeight?: number,
   ) => (
     <TopicListSlot
       key={index}
@@ -271,6 +272,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       width={layout.columnWidth}
       isStagger={layout.geometry.isStagger}
       isFirstRow={index < layout.geometry.columns}
+      liteHeight={liteHeight}
     />
   );
   const current = { layoutKey: engine.layoutKey, geometry, columnWidth: engine.columnWidth };
@@ -280,14 +282,18 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   if (outgoing) reports.set(outgoing.layoutKey, drawnReports.current.get(outgoing.layoutKey) ?? report);
   drawnReports.current = reports;
   // A card already placed is drawn where it belongs, shown or not; one being measured where it would go.
+  const lite = new Set(plan.lite);
   const ownSlot = (index: number, placed: boolean) => {
     const top = engine.topOf(index);
     const at = top === undefined ? engine.nextSlot() : { lane: engine.laneOf(index)!, top };
-    return slot(index, placed, at, current);
+    return slot(index, placed, at, current, lite.has(index) ? engine.heightOf(index) : undefined);
   };
 
   return (
-    <div class="topic-list" style={{ background: theme.isDark ? LIST_BG_NIGHT : LIST_BG_DAY }}>
+    <div
+      class={theme.isDark ? 'topic-list topic-list--night' : 'topic-list'}
+      style={{ background: theme.isDark ? LIST_BG_NIGHT : LIST_BG_DAY }}
+    >
       <div ref={scrollRef} class="topic-list__scroll">
         <div ref={contentRef} class="topic-list__content" style={{ margin: `0 ${LIST_SIDE_MARGIN}px` }}>
           <ScreenWidthContext.Provider value={screenWidth}>

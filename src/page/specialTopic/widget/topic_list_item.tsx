@@ -35,6 +35,8 @@ export interface SlotProps {
   width: number;
   isStagger: boolean;
   isFirstRow: boolean;
+  /** A placed card drawn as a light stand-in of this height, until it is built in full. */
+  liteHeight?: number;
 }
 
 /** Longest text a card's article is named by; screen readers read it before the card's parts. */
@@ -65,12 +67,39 @@ function takenByInnerElement(
   return inner !== null && inner !== openAction && card.contains(inner);
 }
 
+/** What a card shows while the list flies past it: its outline in the placeholder tone, nothing to load. */
+function LiteCard({
+  isStagger,
+  isFirst,
+  isFirstRow,
+}: {
+  isStagger: boolean;
+  isFirst: boolean;
+  isFirstRow: boolean;
+}) {
+  if (isStagger)
+    return (
+      <div class={`topic-list__lite topic-list__lite--grid${isFirstRow ? ' topic-list__lite--first' : ''}`} />
+    );
+  return (
+    <div class={`topic-list__lite topic-list__lite--list${isFirst ? ' topic-list__lite--first' : ''}`}>
+      <div class="topic-list__lite-author">
+        <span class="topic-list__lite-avatar" />
+        <span class="topic-list__lite-name" />
+      </div>
+      <div class="topic-list__lite-line" />
+      <div class="topic-list__lite-line topic-list__lite-line--short" />
+    </div>
+  );
+}
+
 /**
  * One card of the list, absolutely placed. The whole card is the tap area; keyboard and screen-reader
  * users reach it through the inner "open post" button, while the card's own buttons keep their taps.
  */
 export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
-  const { host, index, placed, layoutKey, left, top, width } = props;
+  const { host, index, placed, layoutKey, left, top, width, liteHeight } = props;
+  const lite = placed && liteHeight !== undefined;
   const ref = useRef<HTMLElement>(null);
   const openRef = useRef<HTMLButtonElement>(null);
   // A card that failed to draw is left out: an empty slot of height 0, not read, not tapped, not reported.
@@ -112,8 +141,12 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   return (
     <article
       ref={ref}
-      class={`topic-list__slot${placed ? '' : ' topic-list__slot--measuring'}`}
-      style={{ width: `${width}px`, transform: `translate(${left}px, ${top}px)` }}
+      class={`topic-list__slot${placed ? '' : ' topic-list__slot--measuring'}${lite ? ' topic-list__slot--lite' : ''}`}
+      style={{
+        width: `${width}px`,
+        height: lite ? `${liteHeight}px` : undefined,
+        transform: `translate(${left}px, ${top}px)`,
+      }}
       data-position={index}
       aria-hidden={placed ? undefined : 'true'}
       aria-label={articleName(props.post) || undefined}
@@ -129,15 +162,19 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
         aria-label={OPEN_POST_LABEL}
         tabIndex={placed ? 0 : -1}
       />
-      <CardBoundary
-        tid={props.post.tid}
-        onFail={() => {
-          failedIn(props.isStagger).add(props.post);
-          redraw((n) => n + 1);
-        }}
-      >
-        <SlotCard {...props} />
-      </CardBoundary>
+      {lite ? (
+        <LiteCard isStagger={props.isStagger} isFirst={index === 0} isFirstRow={props.isFirstRow} />
+      ) : (
+        <CardBoundary
+          tid={props.post.tid}
+          onFail={() => {
+            failedIn(props.isStagger).add(props.post);
+            redraw((n) => n + 1);
+          }}
+        >
+          <SlotCard {...props} />
+        </CardBoundary>
+      )}
     </article>
   );
 });

@@ -104,13 +104,18 @@ function harness(
       engine.track(el, i);
     }
   };
+  /** Placed cards drawn in full: not the stand-ins. */
+  const inFull = () => {
+    const lite = new Set(engine.plan.lite);
+    return engine.plan.placed.filter((i) => !lite.has(i));
+  };
   let drawnKey = '';
   const draw = () => {
     // A new layout draws every card afresh (the view keys its cards by layout).
     if (engine.layoutKey !== drawnKey) onScreen = new Set();
     drawnKey = engine.layoutKey;
     // Building a placed card that was not drawn costs as much as measuring it.
-    const fresh = engine.plan.placed.filter((i) => !onScreen.has(i)).length;
+    const fresh = inFull().filter((i) => !onScreen.has(i)).length;
     clock += (options.redrawCostMs ?? options.costPerCardMs ?? 2) * fresh;
     // A hidden card is measured when it is first drawn, as the view's slot measures on mounting: in
     // the same task, or after the next paint (its cost then all in the commit, none in the reading).
@@ -120,7 +125,7 @@ function harness(
     if (late) clock += building;
     watchPlaced();
     engine.committed();
-    onScreen = new Set([...engine.plan.placed, ...engine.plan.measuring]);
+    onScreen = new Set([...inFull(), ...engine.plan.measuring]);
     if (measuring.length === 0) return false;
     slices.push([...measuring]);
     measuredLate.push(late);
@@ -190,6 +195,9 @@ function harness(
     draw,
     runAll,
     idleFor,
+    inFull,
+    /** Time passes with nothing run. */
+    wait: (ms: number) => void (clock += ms),
     show,
     elements,
   };
@@ -317,17 +325,19 @@ describe('ListEngine slices', () => {
     const h = await started(LIST, 500, { costPerCardMs: 4 });
     await h.requests[0]!.answer(page(1, 20));
     placeAllFromTheTop(h);
+    h.wait(REST_MS);
     h.engine.scrolled(1200);
     // 100 px cards; the band reaches 600 px above the view (1200–1700): 6 to 10 are still drawn, and
     // of the new ones only a few fit the budget, those in the view first.
-    const { placed } = h.engine.plan;
+    const placed = h.inFull();
     const fresh = placed.filter((i) => i > 10);
     expect(placed.slice(0, 5)).toEqual([6, 7, 8, 9, 10]);
     expect(fresh.length).toBeGreaterThan(0);
     expect(fresh).toEqual([12, 13, 14, 15].slice(0, fresh.length));
     h.draw();
     h.runAll();
-    expect(h.engine.plan.placed).toEqual(Array.from({ length: 14 }, (_, i) => i + 6));
+    expect(h.inFull()).toEqual(Array.from({ length: 14 }, (_, i) => i + 6));
+    expect(h.engine.plan.lite).toEqual([]);
   });
 
   /** 40 cards of 100 px placed; a view at 2400 draws 18 to 34, none of them drawn at the top. */
@@ -335,14 +345,19 @@ describe('ListEngine slices', () => {
     const h = await started(LIST, 500, options);
     await h.requests[0]!.answer(page(1, 40));
     placeAllFromTheTop(h);
+    // Each jump comes after a pause: a step slow enough to read, whose new cards are built in full.
+    const jump = (top: number) => {
+      h.wait(REST_MS);
+      h.engine.scrolled(top);
+    };
     const freshAtDepth = () => {
-      h.engine.scrolled(2400);
-      return h.engine.plan.placed.filter((i) => i >= 18).length;
+      jump(2400);
+      return h.inFull().filter((i) => i >= 18).length;
     };
     const flingBack = () => {
-      h.engine.scrolled(2400);
+      jump(2400);
       h.runAll();
-      h.engine.scrolled(0);
+      jump(0);
       h.runAll();
     };
     return { h, freshAtDepth, flingBack };
@@ -352,6 +367,7 @@ describe('ListEngine slices', () => {
     const cost = { costPerCardMs: 1 };
     const { h, freshAtDepth, flingBack } = await placedForty(cost);
     expect(freshAtDepth(), 'at 1 ms a card, a whole slice of them').toBeGreaterThanOrEqual(6);
+    h.wait(REST_MS);
     h.engine.scrolled(0);
     h.runAll();
     // The phone slows down (a busy CPU): 12 ms a card, a whole budget for one.
@@ -368,6 +384,59 @@ describe('ListEngine slices', () => {
     const fresh = freshAtDepth();
     expect(fresh).toBeGreaterThan(0);
     expect(fresh).toBeLessThanOrEqual(2);
+  });
+
+  describe('a fling too fast to read (500 px view: over 1.5 px a ms)', () => {
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    /** Placed forty, then flung to 2400 in one 16 ms step: 150 px a ms. */
+    async function flung() {
+      const { h } = await placedForty({ costPerCardMs: 1 });
+      h.wait(REST_MS);
+      h.engine.scrolled(0);
+      h.runAll();
+      h.wait(16);
+      h.engine.scrolled(2400);
+      h.runAll();
+      return h;
+    }
+
+    it('draws the cards it brings in as stand-ins, in place, and builds none in full meanwhile', async () => {
+      const h = await flung();
+      const { placed, lite } = h.engine.plan;
+      expect(placed).toEqual(range(18, 34));
+      expect(lite).toEqual(placed);
+      expect(h.tasks).toHaveLength(0);
+      // Still fast: the next step brings more stand-ins, and the cards already stand-ins stay so.
+      h.wait(16);
+      h.engine.scrolled(2600);
+      h.runAll();
+      expect(h.engine.plan.lite).toEqual(range(20, 36));
+    });
+
+    const allInFull = (h: Harness) => {
+      expect(h.engine.plan.lite).toEqual([]);
+      expect(h.inFull()).toEqual(h.engine.plan.placed);
+      expect(h.engine.plan.placed.length).toBeGreaterThanOrEqual(17);
+    };
+
+    it('builds them in full once it slows to a readable speed, a budget at a time, those in view first', async () => {
+      const h = await flung();
+      h.wait(16);
+      h.engine.scrolled(2410);
+      const next = h.inFull().filter((i) => i >= 18);
+      expect(next.length).toBeGreaterThan(0);
+      expect(next).toEqual(range(24, 24 + next.length - 1));
+      h.runAll();
+      allInFull(h);
+    });
+
+    it('builds them in full when it stops at once, once the list is at rest', async () => {
+      const h = await flung();
+      h.idleFor(REST_MS - 1);
+      expect(h.engine.plan.lite).toHaveLength(17);
+      h.idleFor(1);
+      allInFull(h);
+    });
   });
 
   it('builds the next two screens in idle time once the list is at rest, and nothing more in motion', async () => {

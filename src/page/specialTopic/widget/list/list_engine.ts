@@ -45,6 +45,12 @@ export const REST_MS = 150;
  * that follows then moves over cards already built instead of building one in nearly every frame.
  */
 export const AHEAD_SCREENS = 2;
+/**
+ * Scrolling faster than this many view heights a second, nobody reads a card: those that come in are
+ * drawn as light stand-ins of their height and built in full once the list slows down. Building them
+ * in full made most of a fling's frame time, for cards that were gone again before anyone saw them.
+ */
+export const LITE_SCREENS_PER_SECOND = 3;
 
 /** What the list asks the server for. */
 export interface PageRequest {
@@ -140,7 +146,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private notifiedAt: number | null = null;
   private current: WindowPlan | null = null;
   private drawn: WindowPlan | null = null;
-  /** Cards the view has drawn: they cost nothing more to keep. */
+  /** Cards the view has drawn in full: they cost nothing more to keep. */
   private drawnCards = new Set<number>();
   private catchUpPending = false;
   /** The end was reached while cards were still being placed. */
@@ -152,6 +158,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** Cards are drawn down to here even below the band: those built ahead while at rest. */
   private aheadTo = 0;
   private lastScrollAt = -Infinity;
+  /** Of the last step between two scroll reads, in px per ms; 0 after a pause. */
+  private speed = 0;
   private restPending = false;
   private readonly listeners = new Set<() => void>();
 
@@ -199,26 +207,28 @@ export class ListEngine<I, P extends { readonly tid: string }> {
             measuring: [...plan.placed, ...plan.measuring],
             contentHeight: Math.max(plan.contentHeight, this.leaving?.contentHeight ?? 0),
           }
-        : { ...plan, placed: this.withinBudget(plan.placed) };
+        : { ...plan, lite: this.liteOf(plan.placed) };
     }
     return this.current;
   }
 
   /**
    * Cards that come into the band during a fling are built a budget's worth per frame, those in the
-   * view first; the band is wider than the view, so the others follow before they are reached.
+   * view first; the band is wider than the view, so the others follow before they are reached. Until
+   * then, and while the list moves too fast to read, they are drawn as stand-ins.
    */
-  private withinBudget(placed: number[]): number[] {
+  private liteOf(placed: number[]): number[] {
     const fresh = placed.filter((i) => !this.drawnCards.has(i));
-    const budget = this.budgetCount();
-    if (fresh.length <= budget) return placed;
+    const budget = this.tooFastToRead() ? 0 : this.budgetCount();
+    if (fresh.length <= budget) return [];
     const { top, height } = this.view;
     const inView = (i: number) => {
       const t = this.layout.topOf(i)!;
       return t < top + height && t + (this.layout.heightOf(i) ?? 0) > top;
     };
     const chosen = new Set([...fresh.filter(inView), ...fresh.filter((i) => !inView(i))].slice(0, budget));
-    if (!this.catchUpPending) {
+    // While too fast, the next scroll read or the rest that follows builds them.
+    if (budget > 0 && !this.catchUpPending) {
       this.catchUpPending = true;
       const epoch = this.sliceEpoch;
       this.effects.schedule(() => {
@@ -228,7 +238,12 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         this.update();
       });
     }
-    return placed.filter((i) => this.drawnCards.has(i) || chosen.has(i));
+    return fresh.filter((i) => !chosen.has(i));
+  }
+
+  private tooFastToRead(): boolean {
+    const { height } = this.view;
+    return height > 0 && !this.atRest() && this.speed * 1000 > LITE_SCREENS_PER_SECOND * height;
   }
 
   /** The cards near the view, and those built ahead at rest while they are within reach of it. */
@@ -248,6 +263,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   topOf(index: number): number | undefined {
     return this.layout.topOf(index);
+  }
+
+  heightOf(index: number): number | undefined {
+    return this.layout.heightOf(index);
   }
 
   /** Where a card being measured is drawn: where it would go next. */
@@ -338,7 +357,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     // Placed cards drawn for the first time (a fling brought them) tell whether the phone has slowed
     // since the cards were measured. Only the script of their commit is timed here, not the style and
     // layout the frame then does for them, so it may raise the cost per card but never lower it.
-    const fresh = plan.placed.reduce((n, i) => (this.drawnCards.has(i) ? n : n + 1), 0);
+    const lite = new Set(plan.lite);
+    const fresh = plan.placed.reduce((n, i) => (this.drawnCards.has(i) || lite.has(i) ? n : n + 1), 0);
     if (fresh > 0 && this.notifiedAt !== null) this.raiseCost(this.notifiedAt, fresh);
     this.notifiedAt = null;
     if (this.sliceAhead && !this.sliceTimed && plan.measuring.length > 0) {
@@ -348,7 +368,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.raiseCost(this.sliceStartedAt, this.slice.length);
     }
     this.drawn = plan;
-    this.drawnCards = new Set([...plan.placed, ...plan.measuring]);
+    this.drawnCards = new Set([...plan.placed.filter((i) => !lite.has(i)), ...plan.measuring]);
     if (!this.jumpPending || this.holding) return;
     this.jumpPending = false;
     this.effects.scrollTo(0, false);
@@ -356,7 +376,12 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /** The scroll offset, read once per frame. Every change is a check of the load-more rule. */
   scrolled(top: number): void {
-    this.lastScrollAt = this.effects.now();
+    const now = this.effects.now();
+    const step = now - this.lastScrollAt;
+    // Two reads at one clock reading (a coarse clock) keep the speed they had.
+    if (step >= REST_MS) this.speed = 0;
+    else if (step > 0) this.speed = Math.abs(top - this.view.top) / step;
+    this.lastScrollAt = now;
     // The old cards move under a finger while the new style is built for the top, where it will show.
     if (this.jumpPending) return;
     this.view.top = top;
@@ -384,6 +409,11 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         return;
       }
       if (this.view.height <= 0) return;
+      // Stand-ins left by a fling that stopped at once are built now.
+      if (this.drawn && this.drawn.lite.length > 0) {
+        this.invalidate();
+        this.update();
+      }
       const to = this.reach();
       if (to === this.aheadTo) return;
       this.aheadTo = to;

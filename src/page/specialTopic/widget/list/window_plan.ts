@@ -9,6 +9,8 @@ export interface WindowPlan {
   placed: number[];
   /** The cards of the slice being built, drawn hidden to be measured and then placed. */
   measuring: readonly number[];
+  /** Placed cards drawn as light stand-ins of their height, to be built in full later. */
+  lite: readonly number[];
   /** Height of the card area: the placed cards plus a guess for the rest. */
   contentHeight: number;
   /** True when every card is placed: only then is the end of the scroll extent the end of the list. */
@@ -48,7 +50,13 @@ export function planWindow(
   const remaining = count - layout.placedCount;
   const guess = layout.averageHeight || FIRST_GUESS_HEIGHT;
   const reserved = remaining > 0 ? Math.ceil(remaining / layout.columns) * (guess + layout.gap) : 0;
-  return { placed, measuring, contentHeight: layout.placedHeight + reserved, complete: remaining === 0 };
+  return {
+    placed,
+    measuring,
+    lite: [],
+    contentHeight: layout.placedHeight + reserved,
+    complete: remaining === 0,
+  };
 }
 
 /** Same cards drawn: the view needs no new render. */
@@ -59,7 +67,9 @@ export function samePlan(a: WindowPlan | null, b: WindowPlan): boolean {
     a.contentHeight === b.contentHeight &&
     a.placed.length === b.placed.length &&
     a.measuring.length === b.measuring.length &&
+    a.lite.length === b.lite.length &&
     a.placed.every((v, i) => v === b.placed[i]) &&
-    a.measuring.every((v, i) => v === b.measuring[i])
+    a.measuring.every((v, i) => v === b.measuring[i]) &&
+    a.lite.every((v, i) => v === b.lite[i])
   );
 }
