@@ -119,12 +119,13 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
     read(el, (rect) => rect && host.measured(index, el, rect.height, layoutKey));
   }, [host, index, width, layoutKey, failed, placed]);
 
+  // A stand-in is not the post: its card is watched for exposure (and size) once it is built.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !placed || failed) return undefined;
+    if (!el || !placed || failed || lite) return undefined;
     host.attach(index, el, layoutKey);
     return () => host.detach(index, el);
-  }, [host, index, placed, layoutKey, failed]);
+  }, [host, index, placed, layoutKey, failed, lite]);
 
   if (failed) {
     return (

@@ -97,7 +97,7 @@ function harness(
   let onScreen = new Set<number>();
   /** What the view does after each redraw: measure the slice in one batch, watch placed cards. */
   const watchPlaced = () => {
-    for (const i of engine.plan.placed) {
+    for (const i of inFull()) {
       if (elements.has(i)) continue;
       const el = { position: i } as unknown as Element;
       elements.set(i, el);
