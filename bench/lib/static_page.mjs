@@ -145,10 +145,13 @@ export async function prepareStaticCopy(page) {
  * position. A card copied while a picture of it was still loading is copied again when next seen.
  */
 function copyShownCards(cardSelector) {
+  const LITE = 'topic-list__slot--lite';
   const held = (window.__benchCards ??= new Map());
   const scroller = document.querySelector('[data-bench-scroller]');
   for (const card of scroller?.querySelectorAll(cardSelector) ?? []) {
     if (card.getAttribute('aria-hidden') === 'true') continue;
+    // The stand-in drawn while the list moved too fast to read is not the card: it is copied once built.
+    if (card.classList.contains(LITE)) continue;
     const at = Number(card.dataset.position);
     if (held.get(at)?.complete) continue;
     // A picture file decoded but not drawn yet would be copied without its pixels.
@@ -159,7 +162,7 @@ function copyShownCards(cardSelector) {
   }
   const r = scroller?.getBoundingClientRect();
   let loading = 0;
-  const undrawn = '.network-image[data-phase="loading"], img[src^="blob:"]';
+  const undrawn = `.network-image[data-phase="loading"], img[src^="blob:"], .${LITE}`;
   for (const el of scroller?.querySelectorAll(undrawn) ?? []) {
     if (el.tagName === 'IMG' && window.__benchFileDrawn(el)) continue;
     const b = el.getBoundingClientRect();
