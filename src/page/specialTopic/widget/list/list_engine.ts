@@ -221,14 +221,15 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     const fresh = placed.filter((i) => !this.drawnCards.has(i));
     const budget = this.tooFastToRead() ? 0 : this.budgetCount();
     if (fresh.length <= budget) return [];
+    // While too fast, every one waits: the next scroll read or the rest that follows builds them.
+    if (budget === 0) return fresh;
     const { top, height } = this.view;
     const inView = (i: number) => {
       const t = this.layout.topOf(i)!;
       return t < top + height && t + (this.layout.heightOf(i) ?? 0) > top;
     };
     const chosen = new Set([...fresh.filter(inView), ...fresh.filter((i) => !inView(i))].slice(0, budget));
-    // While too fast, the next scroll read or the rest that follows builds them.
-    if (budget > 0 && !this.catchUpPending) {
+    if (!this.catchUpPending) {
       this.catchUpPending = true;
       const epoch = this.sliceEpoch;
       this.effects.schedule(() => {
