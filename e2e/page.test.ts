@@ -369,6 +369,62 @@ describe('paging', () => {
     await opened.close();
   });
 
+  it('draws the room of the grid cards not placed yet as stand-ins below each column', async () => {
+    const opened = await open({ sid: '1001' });
+    const { frame } = opened;
+    await frame.waitForSelector('article.topic-list__slot');
+    await frame.evaluate(() => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.blockedURI));
+      (window as unknown as { __violations: string[] }).__violations = seen;
+    });
+    // Pages loaded in the list, then the grid: it places its cards as the list reaches them.
+    for (let i = 0; i < 3; i++) {
+      await scrollListToEnd(frame);
+      await frame.waitForTimeout(500);
+    }
+    await frame.$eval(listSelector(0), (el) => void (el.scrollTop = 0));
+    await frame.getByRole('button', { name: '切换布局' }).click();
+    await frame.waitForSelector('.stagger-item');
+    await frame.waitForTimeout(300);
+    // One commit's DOM: each column's room starts one gap below its lowest card and runs to the end.
+    const columns = await frame.$eval(listSelector(0), (el) => {
+      const cards = el.querySelector<HTMLElement>('.topic-list__cards')!;
+      const end = cards.getBoundingClientRect().bottom;
+      return [...el.querySelectorAll<HTMLElement>('.topic-list__pending')].map((p) => {
+        const room = p.getBoundingClientRect();
+        const bottoms = [...el.querySelectorAll('article.topic-list__slot:not(.topic-list__slot--measuring)')]
+          .map((a) => a.getBoundingClientRect())
+          .filter((r) => Math.abs(r.left - room.left) < 1)
+          .map((r) => r.bottom);
+        return {
+          gap: room.top - Math.max(...bottoms),
+          toEnd: end - room.bottom,
+          image: getComputedStyle(p).backgroundImage,
+        };
+      });
+    });
+    expect(columns).toHaveLength(2);
+    for (const c of columns) {
+      expect(c.gap).toBeCloseTo(8, 1);
+      expect(c.toEnd).toBeCloseTo(0, 1);
+      expect(c.image).toContain('pending_grid.svg');
+    }
+    // Its picture is the page's own, which the page's policy lets in.
+    await frame.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.endsWith('pending_grid.svg')),
+    );
+    expect(
+      await frame.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+    ).toEqual([]);
+    // Once every card is placed, nothing of it is left.
+    await frame.$eval(listSelector(0), (el) => void (el.scrollTop = el.scrollHeight));
+    await frame.waitForFunction(() => !document.querySelector('.topic-list__pending'), undefined, {
+      timeout: 30_000,
+    });
+    await opened.close();
+  });
+
   it('offers "重新加载" after a failed first page and recovers', async () => {
     const opened = await open({ sid: '1002' });
     const { sim } = opened;

@@ -182,6 +182,8 @@ function serializeCopiedList(cardSelector) {
   const box = copy.querySelector('[data-bench-cards]');
   box.removeAttribute('data-bench-cards');
   box.querySelectorAll(cardSelector).forEach((el) => el.remove());
+  // The room drawn for cards not placed yet: the copy holds every card it copied in its place.
+  box.querySelectorAll('.topic-list__pending').forEach((el) => el.remove());
   const cards = [...held].sort((a, b) => a[0] - b[0]).map(([, c]) => c.html);
   box.insertAdjacentHTML('beforeend', cards.join(''));
   window.__benchCards = new Map();

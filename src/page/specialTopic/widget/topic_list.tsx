@@ -301,6 +301,21 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
                 one comes before it, so nothing of the old moves) until it is replaced. Within a group
                 one keyed array: a card measured hidden is the same component once it is placed. */}
             <div class="topic-list__cards" style={{ height: `${plan.contentHeight}px` }}>
+              {/* The room kept for the cards not placed yet, drawn as stand-ins under each column. */}
+              {plan.pendingFrom?.map((from, lane) =>
+                from < plan.contentHeight ? (
+                  <div
+                    key={`pending-${lane}`}
+                    class={`topic-list__pending topic-list__pending--${isStagger ? 'grid' : 'list'}`}
+                    aria-hidden="true"
+                    style={{
+                      width: `${current.columnWidth}px`,
+                      height: `${plan.contentHeight - from}px`,
+                      transform: `translate(${lane * (current.columnWidth + gap)}px, ${from}px)`,
+                    }}
+                  />
+                ) : null,
+              )}
               <ListReportContext.Provider key={current.layoutKey} value={report}>
                 {plan.placed
                   .map((i) => ownSlot(i, true))

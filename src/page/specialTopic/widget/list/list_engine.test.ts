@@ -629,6 +629,28 @@ describe('ListEngine style switch', () => {
     expect(h.exposures).toEqual([0, 0]);
   });
 
+  it('keeps the room of the cards not placed yet under each column, until all are placed', async () => {
+    const h = await started(GRID, 500, { heightOf: (i) => (i % 3 === 0 ? 150 : 100) });
+    await h.requests[0]!.answer(page(1, 60, false));
+    h.runAll();
+    const { pendingFrom, contentHeight } = h.engine.plan;
+    const placed = Array.from({ length: 60 }, (_, i) => i).filter((i) => h.engine.laneOf(i) !== undefined);
+    expect(placed.length).toBeLessThan(60);
+    // Each column's room starts where its next card goes: its last card's bottom and one gap.
+    const last = (lane: number) => Math.max(...placed.filter((i) => h.engine.laneOf(i) === lane));
+    expect(pendingFrom).toEqual(
+      [0, 1].map((lane) => h.engine.topOf(last(lane))! + h.engine.heightOf(last(lane))! + GRID.cardGap),
+    );
+    expect(pendingFrom!.every((from) => from < contentHeight)).toBe(true);
+    // A new layout held under the old cards draws none of it.
+    h.engine.configure(LIST);
+    expect(h.engine.plan.pendingFrom).toBeNull();
+    h.runAll();
+    expect(h.engine.plan.pendingFrom).not.toBeNull();
+    placeAllFromTheTop(h);
+    expect(h.engine.plan.pendingFrom).toBeNull();
+  });
+
   it('keeps the old cards at their offset while held, and a second change keeps the same old cards', async () => {
     const h = await started(LIST, 500, { costPerCardMs: 5 });
     await h.requests[0]!.answer(page(1, 20));

@@ -205,6 +205,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
             ...plan,
             placed: [],
             measuring: [...plan.placed, ...plan.measuring],
+            // The old cards stay over the room of the new ones: nothing of it is drawn meanwhile.
+            pendingFrom: null,
             contentHeight: Math.max(plan.contentHeight, this.leaving?.contentHeight ?? 0),
           }
         : { ...plan, lite: this.liteOf(plan.placed) };

@@ -140,6 +140,12 @@ export class MasonryLayout {
     return { lane, top: this.nextTop(lane) };
   }
 
+  /** Where each column's next card would go, column by column. */
+  laneTops(): number[] {
+    this.refresh();
+    return this.laneList.map((_, lane) => this.nextTop(lane));
+  }
+
   /** Bottom of the lowest placed card. */
   get placedHeight(): number {
     this.refresh();

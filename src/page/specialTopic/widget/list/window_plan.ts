@@ -11,6 +11,11 @@ export interface WindowPlan {
   measuring: readonly number[];
   /** Placed cards drawn as light stand-ins of their height, to be built in full later. */
   lite: readonly number[];
+  /**
+   * While cards are left to place: where each column's next one will go. Below it, down to
+   * `contentHeight`, is the room kept for them.
+   */
+  pendingFrom: readonly number[] | null;
   /** Height of the card area: the placed cards plus a guess for the rest. */
   contentHeight: number;
   /** True when every card is placed: only then is the end of the scroll extent the end of the list. */
@@ -54,6 +59,7 @@ export function planWindow(
     placed,
     measuring,
     lite: [],
+    pendingFrom: remaining > 0 ? layout.laneTops() : null,
     contentHeight: layout.placedHeight + reserved,
     complete: remaining === 0,
   };
@@ -68,8 +74,14 @@ export function samePlan(a: WindowPlan | null, b: WindowPlan): boolean {
     a.placed.length === b.placed.length &&
     a.measuring.length === b.measuring.length &&
     a.lite.length === b.lite.length &&
+    samePending(a.pendingFrom, b.pendingFrom) &&
     a.placed.every((v, i) => v === b.placed[i]) &&
     a.measuring.every((v, i) => v === b.measuring[i]) &&
     a.lite.every((v, i) => v === b.lite[i])
   );
+}
+
+function samePending(a: readonly number[] | null, b: readonly number[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((v, i) => v === b[i]);
 }
