@@ -632,6 +632,9 @@ describe('ListEngine style switch', () => {
   it('keeps the room of the cards not placed yet under each column, until all are placed', async () => {
     const h = await started(GRID, 500, { heightOf: (i) => (i % 3 === 0 ? 150 : 100) });
     await h.requests[0]!.answer(page(1, 60, false));
+    // Not before the first screen is built.
+    expect(h.engine.plan.measuring).toEqual([0]);
+    expect(h.engine.plan.pendingFrom).toBeNull();
     h.runAll();
     const { pendingFrom, contentHeight } = h.engine.plan;
     const placed = Array.from({ length: 60 }, (_, i) => i).filter((i) => h.engine.laneOf(i) !== undefined);

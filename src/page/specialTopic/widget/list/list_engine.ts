@@ -209,7 +209,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
             pendingFrom: null,
             contentHeight: Math.max(plan.contentHeight, this.leaving?.contentHeight ?? 0),
           }
-        : { ...plan, lite: this.liteOf(plan.placed) };
+        : // Nothing of the room is drawn before the first screen is: it would only delay that screen.
+          { ...plan, lite: this.liteOf(plan.placed), pendingFrom: this.covering ? null : plan.pendingFrom };
     }
     return this.current;
   }
@@ -628,6 +629,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (this.covering && covered) {
       // Every column reaches below the view: the rest waits until this screen has been painted.
       this.covering = false;
+      this.invalidate();
       this.waitForRest();
       this.sliceLater((task) => this.effects.afterPaint(task));
       return;
