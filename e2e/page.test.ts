@@ -385,26 +385,48 @@ describe('paging', () => {
     }
     await frame.$eval(listSelector(0), (el) => void (el.scrollTop = 0));
     await frame.getByRole('button', { name: '切换布局' }).click();
-    await frame.waitForSelector('.stagger-item');
-    await frame.waitForTimeout(300);
-    // One commit's DOM: each column's room starts one gap below its lowest card and runs to the end.
-    const columns = await frame.$eval(listSelector(0), (el) => {
-      const cards = el.querySelector<HTMLElement>('.topic-list__cards')!;
-      const end = cards.getBoundingClientRect().bottom;
-      return [...el.querySelectorAll<HTMLElement>('.topic-list__pending')].map((p) => {
-        const room = p.getBoundingClientRect();
-        const bottoms = [...el.querySelectorAll('article.topic-list__slot:not(.topic-list__slot--measuring)')]
-          .map((a) => a.getBoundingClientRect())
-          .filter((r) => Math.abs(r.left - room.left) < 1)
-          .map((r) => r.bottom);
-        return {
-          gap: room.top - Math.max(...bottoms),
-          toEnd: end - room.bottom,
-          image: getComputedStyle(p).backgroundImage,
-        };
-      });
-    });
+    await frame.waitForSelector('.topic-list__pending--grid');
+    // A fling that outruns the building: building held, the list moved to just above the first room.
+    const columns = await frame.$eval(
+      listSelector(0),
+      (el) =>
+        new Promise<Array<{ gap: number; toEnd: number; inView: boolean; image: string }>>((resolve) => {
+          const scheduler = (window as unknown as { scheduler: { yield: () => Promise<void> } }).scheduler;
+          const own = scheduler.yield.bind(scheduler);
+          const held: Array<() => void> = [];
+          scheduler.yield = () => new Promise<void>((go) => held.push(go));
+          const rooms = () => [...el.querySelectorAll<HTMLElement>('.topic-list__pending')];
+          const first = Math.min(...rooms().map((p) => p.getBoundingClientRect().top));
+          el.scrollTop += first - el.getBoundingClientRect().top - 300;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              // One commit's DOM: each column's room starts one gap below its lowest card, runs to the end.
+              const view = el.getBoundingClientRect();
+              const end = el.querySelector('.topic-list__cards')!.getBoundingClientRect().bottom;
+              const read = rooms().map((p) => {
+                const room = p.getBoundingClientRect();
+                const bottoms = [
+                  ...el.querySelectorAll('article.topic-list__slot:not(.topic-list__slot--measuring)'),
+                ]
+                  .map((a) => a.getBoundingClientRect())
+                  .filter((r) => Math.abs(r.left - room.left) < 1)
+                  .map((r) => r.bottom);
+                return {
+                  gap: room.top - Math.max(...bottoms),
+                  toEnd: end - room.bottom,
+                  inView: room.top < view.bottom,
+                  image: getComputedStyle(p).backgroundImage,
+                };
+              });
+              scheduler.yield = own;
+              held.forEach((go) => go());
+              resolve(read);
+            }),
+          );
+        }),
+    );
     expect(columns).toHaveLength(2);
+    expect(columns.some((c) => c.inView)).toBe(true);
     for (const c of columns) {
       expect(c.gap).toBeCloseTo(8, 1);
       expect(c.toEnd).toBeCloseTo(0, 1);
