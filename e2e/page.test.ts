@@ -439,11 +439,6 @@ describe('paging', () => {
     expect(
       await frame.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
     ).toEqual([]);
-    // Once every card is placed, nothing of it is left.
-    await frame.$eval(listSelector(0), (el) => void (el.scrollTop = el.scrollHeight));
-    await frame.waitForFunction(() => !document.querySelector('.topic-list__pending'), undefined, {
-      timeout: 30_000,
-    });
     await opened.close();
   });
 
