@@ -253,6 +253,9 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   const state = engine.state;
   const plan = engine.plan;
   const outgoing = engine.outgoing;
+  /** Where a column of `layout` begins. */
+  const laneLeft = (lane: number, layout: { geometry: ListGeometry; columnWidth: number }) =>
+    lane * (layout.columnWidth + layout.geometry.cardGap);
   const slot = (
     index: number,
     placed: boolean,
@@ -267,7 +270,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       post={state.postList[index]!}
       placed={placed}
       layoutKey={layout.layoutKey}
-      left={at.lane * (layout.columnWidth + layout.geometry.cardGap)}
+      left={laneLeft(at.lane, layout)}
       top={at.top}
       width={layout.columnWidth}
       isStagger={layout.geometry.isStagger}
@@ -311,7 +314,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
                     style={{
                       width: `${current.columnWidth}px`,
                       height: `${plan.contentHeight - from}px`,
-                      transform: `translate(${lane * (current.columnWidth + gap)}px, ${from}px)`,
+                      transform: `translate(${laneLeft(lane, current)}px, ${from}px)`,
                     }}
                   />
                 ) : null,

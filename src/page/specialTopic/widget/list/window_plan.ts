@@ -71,17 +71,14 @@ export function samePlan(a: WindowPlan | null, b: WindowPlan): boolean {
     a !== null &&
     a.complete === b.complete &&
     a.contentHeight === b.contentHeight &&
-    a.placed.length === b.placed.length &&
-    a.measuring.length === b.measuring.length &&
-    a.lite.length === b.lite.length &&
-    samePending(a.pendingFrom, b.pendingFrom) &&
-    a.placed.every((v, i) => v === b.placed[i]) &&
-    a.measuring.every((v, i) => v === b.measuring[i]) &&
-    a.lite.every((v, i) => v === b.lite[i])
+    sameList(a.placed, b.placed) &&
+    sameList(a.measuring, b.measuring) &&
+    sameList(a.lite, b.lite) &&
+    sameList(a.pendingFrom, b.pendingFrom)
   );
 }
 
-function samePending(a: readonly number[] | null, b: readonly number[] | null): boolean {
+function sameList(a: readonly number[] | null, b: readonly number[] | null): boolean {
   if (a === null || b === null) return a === b;
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
