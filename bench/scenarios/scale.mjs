@@ -95,7 +95,9 @@ async function open(browser, baseUrl, url, { copier = false } = {}) {
   const watch = watchPages(session.page);
   await session.page.goto(url, { waitUntil: 'load' });
   await waitForFirstCard(session.page);
-  await session.page.waitForLoadState('networkidle');
+  // Only a settle before measuring: a static copy's hundreds of pictures on a cold machine once took
+  // longer than the default 30 s, and the whole run was lost for it.
+  await session.page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {});
   return { ...session, watch };
 }
 
