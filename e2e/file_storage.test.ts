@@ -55,7 +55,11 @@ describe('dist/ opened from file storage', () => {
       ),
     ).toBe(0);
     // The cards' icons are stylesheet backgrounds: their addresses must resolve from file storage too.
-    const icons = await backgroundPictures(page, `${PLACED} .card-icon`);
+    const icons = [
+      ...(await backgroundPictures(page, `${PLACED} .card-icon`)),
+      ...(await backgroundPictures(page, `${PLACED} .card-label`, '::before')),
+      ...(await backgroundPictures(page, `${PLACED} .card-label`, '::after')),
+    ];
     expect(icons.length).toBeGreaterThan(1);
     expect(icons.filter((icon) => !icon.loads || !icon.url.startsWith('file:'))).toEqual([]);
     await screenshot(page, 'file-storage-cards');

@@ -135,28 +135,32 @@ export async function accessibilityFindings(frame: Frame): Promise<string[]> {
 }
 
 /**
- * The background pictures of the elements matching `selector`, each once, and for each whether it
- * loads as a picture under the page's policies.
+ * The background pictures of the elements matching `selector` (or of their `pseudo`-element), each once,
+ * and for each whether it loads as a picture under the page's policies.
  */
 export function backgroundPictures(
   target: Page | Frame,
   selector: string,
+  pseudo?: '::before' | '::after',
 ): Promise<Array<{ url: string; loads: boolean }>> {
-  return target.evaluate(async (sel) => {
-    const urls = [...document.querySelectorAll(sel)].map(
-      (el) => /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '',
-    );
-    const loads = (url: string) =>
-      new Promise<boolean>((resolve) => {
-        const img = new Image();
-        img.onload = () => resolve(img.naturalWidth > 0);
-        img.onerror = () => resolve(false);
-        img.src = url;
-      });
-    return Promise.all(
-      [...new Set(urls)].map(async (url) => ({ url, loads: url !== '' && (await loads(url)) })),
-    );
-  }, selector);
+  return target.evaluate(
+    async ([sel, of]) => {
+      const urls = [...document.querySelectorAll(sel)].map(
+        (el) => /^url\("(.*)"\)$/.exec(getComputedStyle(el, of).backgroundImage)?.[1] ?? '',
+      );
+      const loads = (url: string) =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth > 0);
+          img.onerror = () => resolve(false);
+          img.src = url;
+        });
+      return Promise.all(
+        [...new Set(urls)].map(async (url) => ({ url, loads: url !== '' && (await loads(url)) })),
+      );
+    },
+    [selector, pseudo ?? null] as const,
+  );
 }
 
 /** The pictures the like buttons show as their drawn frame (each button's background). */

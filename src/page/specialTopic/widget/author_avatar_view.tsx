@@ -16,6 +16,8 @@ export interface AuthorAvatarViewProps {
   avatarSize: number;
   badgeSize: number;
   designationTypeIcon: number;
+  /** Room after the avatar in its row, in px (none by default). */
+  gapAfter?: number;
 }
 
 /**
@@ -28,11 +30,15 @@ export function AuthorAvatarView({
   avatarSize,
   badgeSize,
   designationTypeIcon,
+  gapAfter = 0,
 }: AuthorAvatarViewProps) {
   const badge = officialBadge(designationTypeIcon);
   const size = `${avatarSize}px`;
   return (
-    <span class="author-avatar" style={{ width: size, height: size }}>
+    <span
+      class="author-avatar"
+      style={{ width: size, height: size, marginRight: gapAfter > 0 ? `${gapAfter}px` : undefined }}
+    >
       <span class="author-avatar__circle">
         {avatarUrl !== '' && <NetworkImage url={avatarUrl} width={0} height={0} placeholder={false} />}
       </span>

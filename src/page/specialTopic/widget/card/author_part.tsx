@@ -19,17 +19,13 @@ export function AuthorAvatar(props: {
   const { author } = props.post;
   if (props.post.threadType === ThreadType.noAuthorLink) return null;
   return (
-    <span
-      class="author-part__avatar"
-      style={props.gapAfter > 0 ? { marginRight: `${props.gapAfter}px` } : undefined}
-    >
-      <AuthorAvatarView
-        avatarUrl={author.avatar}
-        avatarSize={props.size}
-        badgeSize={props.badgeSize}
-        designationTypeIcon={author.designationTypeIcon}
-      />
-    </span>
+    <AuthorAvatarView
+      avatarUrl={author.avatar}
+      avatarSize={props.size}
+      badgeSize={props.badgeSize}
+      designationTypeIcon={author.designationTypeIcon}
+      gapAfter={props.gapAfter}
+    />
   );
 }
 

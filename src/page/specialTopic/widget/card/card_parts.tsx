@@ -5,10 +5,10 @@ import { OsType } from '../../../../utils/os_type';
 import { argb, pick } from '../argb';
 import './cards.css';
 
-/** Topic label's left icon (cards.css). */
-export const TOPIC_LEFT_ICON = 'card-icon--topic';
-/** Forum label's left icon (cards.css). */
-export const ZONE_LABEL_ICON = 'card-icon--zone';
+/** The topic label's class, which gives it its left icon (cards.css). */
+export const TOPIC_LEFT_ICON = 'card-label--topic';
+/** The forum label's class, which gives it its left icon (cards.css). */
+export const ZONE_LABEL_ICON = 'card-label--zone';
 /** Mark after the author's name for threadType 5. */
 export const POST_TYPE_ELSE = 'static/images/post_type_else.png';
 /** Name of an author's button when the author has no name to show (a button must always say what it is). */
@@ -62,7 +62,7 @@ export function innerTap(action: () => void) {
 }
 
 export interface LabelProps {
-  /** The left icon's class. */
+  /** The class that gives the label its left icon. */
   icon: string;
   text: string;
   isDark: boolean;
@@ -71,17 +71,19 @@ export interface LabelProps {
   onTap: () => void;
 }
 
-/** A topic or forum label: left icon, name cut with an ellipsis, arrow. */
+/**
+ * A topic or forum label: left icon, name cut with an ellipsis, arrow. The icons are the button's own
+ * pseudo-elements: as elements they were two more in every labelled card.
+ */
 export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap }: LabelProps) {
   return (
     <button
       type="button"
-      class="card-label"
+      class={`card-label ${icon}`}
       aria-label={ariaLabel}
       onClick={innerTap(onTap)}
       style={{ background }}
     >
-      <span class={`card-icon ${icon}`} />
       <span
         class="card-label__text one-line"
         style={{
@@ -91,7 +93,6 @@ export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap }: 
       >
         {text}
       </span>
-      <span class="card-icon card-icon--arrow" />
     </button>
   );
 }
