@@ -138,6 +138,10 @@ async function likeShown(frame: Frame, tab: number, position: number) {
             pressed: button.getAttribute('aria-pressed'),
             count: button.querySelector('.like-count')?.textContent ?? null,
           };
+        // A step of the sweep may move the list too fast to read: the card is then a stand-in, built in
+        // full once the list is at rest. Stay and look again.
+        if (card?.classList.contains('topic-list__slot--lite'))
+          return `card ${p} is a stand-in at ${list.scrollTop}`;
         const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
         if (atEnd) list.scrollTop = 0;
         else list.scrollBy(0, list.clientHeight / 2);

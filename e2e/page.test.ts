@@ -360,8 +360,16 @@ describe('paging', () => {
           })),
       standIns.map((s) => s.position),
     );
-    // Every stand-in became its card where it stood, at its height: nothing around it moved.
-    expect(built.map((b) => b.position).sort()).toEqual(standIns.map((s) => s.position).sort());
+    // Every stand-in still drawn became its card where it stood, at its height: nothing around it moved.
+    // One drawn at the band's edge may have left with the last jump, before the list came to rest, but
+    // none that lies in the view at rest.
+    expect(built.length).toBeGreaterThan(0);
+    const view = await frame.$eval(listSelector(0), (el) => ({ top: el.scrollTop, height: el.clientHeight }));
+    for (const gone of standIns.filter((s) => !built.some((b) => b.position === s.position))) {
+      const top = Number(/translate\([^,]+,\s*([-\d.]+)px\)/.exec(gone.transform)?.[1]);
+      const inView = top < view.top + view.height && top + parseFloat(gone.height) > view.top;
+      expect(inView, `stand-in ${gone.position} at ${top} left the view at ${view.top}`).toBe(false);
+    }
     for (const b of built) {
       const s = standIns.find((x) => x.position === b.position)!;
       expect(b.card).toBe(true);
