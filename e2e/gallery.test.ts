@@ -136,6 +136,52 @@ describe('card gallery', () => {
     expect(new Set(gaps)).toEqual(new Set([8]));
   });
 
+  it("keeps each part of a list card at its distance from the part above (or the card's top)", async () => {
+    // [the part's class, the class of the part above it (or "top"), the room between them]
+    const rules: Array<[string, string, number]> = [
+      ['topic-item__author', 'top', 24],
+      ['topic-item__title', 'topic-item__author', 12],
+      ['topic-item__summary', 'topic-item__title', 3],
+      ['topic-item__summary', 'topic-item__author', 3],
+      ['topic-item__moment', 'topic-item__author', 12],
+      ['vote-view', '*', 10],
+      ['topic-item__video', '*', 10],
+      ['topic-item__pictures', '*', 10],
+      ['topic-item__labels', '*', 10],
+      ['topic-item__actions', 'topic-item__labels', 2],
+      ['topic-item__actions', '*', 4],
+    ];
+    const found = await page.$$eval('.topic-item', (cards) =>
+      cards.flatMap((card) => {
+        const parts = [...card.children];
+        return parts.map((part, i) => {
+          const above = parts[i - 1];
+          const top = part.getBoundingClientRect().top;
+          const from = above ? above.getBoundingClientRect().bottom : card.getBoundingClientRect().top;
+          return {
+            part: [...part.classList],
+            above: above ? [...above.classList] : ['top'],
+            first: card.classList.contains('topic-item--first'),
+            room: Math.round((top - from) * 10) / 10,
+          };
+        });
+      }),
+    );
+    expect(found.length).toBeGreaterThan(0);
+    const wrong = found.filter(({ part, above, first, room }) => {
+      const rule = rules.find(([p, a]) => part.includes(p) && (a === '*' || above.includes(a)));
+      const expected = rule && rule[0] === 'topic-item__author' && first ? 10 : rule?.[2];
+      return room !== expected;
+    });
+    expect(wrong).toEqual([]);
+    // Every kind of part was seen in the gallery.
+    for (const [p] of rules)
+      expect(
+        found.some(({ part }) => part.includes(p)),
+        p,
+      ).toBe(true);
+  });
+
   it('likes a post and redraws all four of its cards', async () => {
     const row = page.locator('.gallery__row').nth(4);
     const before = await row.locator('.like-button').first().getAttribute('aria-pressed');

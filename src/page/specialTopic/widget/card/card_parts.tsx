@@ -49,10 +49,6 @@ export const labelWeight = (): number => (InitArgs.osType === OsType.OS4 ? 400 :
  */
 export const ratioBox = (ratio: number): JSX.CSSProperties => ({ '--ratio-pad': `${100 / ratio}%` });
 
-export const gap = (height: number) => (
-  <div class="card-gap" aria-hidden="true" style={{ height: `${height}px` }} />
-);
-
 /** Runs a card's inner tap and keeps it from reaching the whole-card tap. */
 export function innerTap(action: () => void) {
   return (event: Event) => {

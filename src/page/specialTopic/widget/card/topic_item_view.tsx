@@ -1,4 +1,4 @@
-import { Fragment, type JSX } from 'preact';
+import type { JSX } from 'preact';
 import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
 import type { ImageModel, PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
@@ -8,7 +8,7 @@ import { picLayout, videoCoverView } from '../pic_layout_view';
 import { useWindowWidth } from '../use_window_width';
 import { VoteView } from '../lazy_parts';
 import { AuthorAvatar, AuthorName, AuthorPart } from './author_part';
-import { NAMELESS_AUTHOR_LABEL, TapArea, gap, innerTap, textStyle, type DayNight, tone } from './card_parts';
+import { NAMELESS_AUTHOR_LABEL, TapArea, innerTap, textStyle, type DayNight, tone } from './card_parts';
 import { CardText, TITLE } from './card_text';
 import { type CardTaps, useCardTaps } from './card_taps';
 import { PostLabel, topicNameOf } from './label_parts';
@@ -63,7 +63,6 @@ function _authorNameAndTimeWrapper(parts: PartProps) {
   return (
     <div class="topic-item__name-time">
       <_authorNameWrapper {...parts} />
-      {gap(2)}
       <span class="topic-item__time one-line" style={textStyle(10, 400, tone(isDark, TIME), 1.2)}>
         {CommonUtils.getShowPostTime(parts.post.publish * 1000)}
       </span>
@@ -101,6 +100,7 @@ const cardText = (
   kind: string,
 ) => (
   <CardText
+    key={kind}
     text={text}
     style={style}
     maxLines={maxLines}
@@ -123,10 +123,10 @@ function textBlock(parts: PartProps, isDark: boolean): JSX.Element[] {
   const { post } = parts;
   const elements: JSX.Element[] = [];
   if (post.threadType === ThreadType.longText) {
-    if (post.title !== '') elements.push(gap(12), _longTextTitleWrapper(parts, isDark));
-    if (post.summary !== '') elements.push(gap(3), _longTextSummaryWrapper(parts, isDark));
+    if (post.title !== '') elements.push(_longTextTitleWrapper(parts, isDark));
+    if (post.summary !== '') elements.push(_longTextSummaryWrapper(parts, isDark));
   } else if (post.summary !== '') {
-    elements.push(gap(12), _momentSummaryWrapper(parts, isDark));
+    elements.push(_momentSummaryWrapper(parts, isDark));
   }
   return elements;
 }
@@ -163,18 +163,18 @@ function mediaBlock(parts: PartProps, W: number, S: number): JSX.Element | null 
   return images.length > 0 ? _picLayoutWrapper(parts, images, W, S) : null;
 }
 
-/** Topic and forum labels (`_labelWrapper` each); a gap of 4 alone when neither has a name. */
-function _labelsLayoutWrapper({ post, taps }: PartProps, isDark: boolean): JSX.Element[] {
-  if (topicNameOf(post) === '' && post.forum.name === '') return [gap(4)];
+/** Whether the post has a topic or a forum label to show. */
+const hasLabels = (post: PostListBean) => topicNameOf(post) !== '' || post.forum.name !== '';
+
+/** Topic and forum labels (`_labelWrapper` each). */
+function _labelsLayoutWrapper({ post, taps }: PartProps, isDark: boolean) {
   const background = tone(isDark, LABEL_BG);
-  return [
-    gap(10),
+  return (
     <div class="topic-item__labels">
       <PostLabel kind="topic" post={post} background={background} onTap={taps.openTopic} />
       <PostLabel kind="forum" post={post} background={background} onTap={taps.openForum} />
-    </div>,
-    gap(2),
-  ];
+    </div>
+  );
 }
 
 /** The comment count; a tap opens the post at its comments. */
@@ -197,10 +197,15 @@ function _commentWrapper({ post, taps }: PartProps) {
 }
 
 /** Views, comments (not for photo-show posts) and the like button. */
-function _interActionLayoutWrapper({ post, taps, position }: PartProps & { position: number }) {
+function _interActionLayoutWrapper({
+  post,
+  taps,
+  position,
+  labelled,
+}: PartProps & { position: number; labelled: boolean }) {
   const { isDark } = useModelTheme();
   return (
-    <div class="topic-item__actions">
+    <div class={labelled ? 'topic-item__actions' : 'topic-item__actions topic-item__actions--unlabelled'}>
       <span class="topic-item__views one-line" style={textStyle(10, 400, tone(isDark, VIEWS), 1.4)}>
         {`浏览 ${CommonUtils.formatNumber(post.views)}`}
       </span>
@@ -212,27 +217,22 @@ function _interActionLayoutWrapper({ post, taps, position }: PartProps & { posit
 
 /**
  * The full-width card of one post in list style. It draws what the post shows and nothing of a like:
- * the like button redraws itself.
+ * the like button redraws itself. The room between its parts is their own margin (topic_item_view.css),
+ * not an element of its own: every element costs a fling that builds the card.
  */
 export const TopicItemView = memo(function TopicItemView({ post, isFirst, position }: TopicItemViewProps) {
   const { isDark, screenType } = useModelTheme();
   const W = useWindowWidth();
   const taps = useCardTaps(post, position);
   const parts = { post, taps };
-  const media = mediaBlock(parts, W, screenType);
-  const _postContentWrapper = [
-    gap(isFirst ? 10 : 24),
-    <_authorAvatarWrapper {...parts} />,
-    ...textBlock(parts, isDark),
-    ...(media ? [gap(10), media] : []),
-    ..._labelsLayoutWrapper(parts, isDark),
-    <_interActionLayoutWrapper {...parts} position={position} />,
-  ];
+  const labelled = hasLabels(post);
   return (
-    <div class="topic-item" data-thread-type={post.threadType}>
-      {_postContentWrapper.map((element, i) => (
-        <Fragment key={i}>{element}</Fragment>
-      ))}
+    <div class={isFirst ? 'topic-item topic-item--first' : 'topic-item'} data-thread-type={post.threadType}>
+      <_authorAvatarWrapper {...parts} />
+      {textBlock(parts, isDark)}
+      {mediaBlock(parts, W, screenType)}
+      {labelled && _labelsLayoutWrapper(parts, isDark)}
+      <_interActionLayoutWrapper {...parts} position={position} labelled={labelled} />
     </div>
   );
 });
