@@ -325,6 +325,8 @@ export interface NetworkImageProps {
   height: number;
   /** False: nothing shows while loading or after a failure (the avatar leaves its circle empty). */
   placeholder?: boolean;
+  /** A class of the caller's for the picture's box, which then needs no box of its own around it. */
+  class?: string;
 }
 
 function fail(setPhase: (phase: Phase) => void, error: unknown): void {
@@ -337,7 +339,11 @@ function fail(setPhase: (phase: Phase) => void, error: unknown): void {
  * while loading and on failure, decoded at no more pixels than the box shows where the picture can be
  * read, and refused above the pixel and byte caps.
  */
-export function NetworkImage({ url, placeholder: withPlaceholder = true }: NetworkImageProps) {
+export function NetworkImage({
+  url,
+  placeholder: withPlaceholder = true,
+  class: boxClass,
+}: NetworkImageProps) {
   const theme = useModelTheme();
   // Shown before and still decoded: drawn with the view, measured after its first paint like any other.
   const [before] = useState(() => (url !== '' && canDecode() ? decodedBefore(url) : null));
@@ -413,7 +419,7 @@ export function NetworkImage({ url, placeholder: withPlaceholder = true }: Netwo
   return (
     <div
       ref={boxRef}
-      class="network-image"
+      class={boxClass === undefined ? 'network-image' : `network-image ${boxClass}`}
       data-phase={phase}
       style={showPlaceholder ? { backgroundImage: `url("${placeholder}")` } : undefined}
     >

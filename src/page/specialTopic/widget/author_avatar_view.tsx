@@ -39,9 +39,16 @@ export function AuthorAvatarView({
       class="author-avatar"
       style={{ width: size, height: size, marginRight: gapAfter > 0 ? `${gapAfter}px` : undefined }}
     >
-      <span class="author-avatar__circle">
-        {avatarUrl !== '' && <NetworkImage url={avatarUrl} width={0} height={0} placeholder={false} />}
-      </span>
+      {/* The picture's box is the circle itself; without a picture the circle shows nothing anyway. */}
+      {avatarUrl !== '' && (
+        <NetworkImage
+          url={avatarUrl}
+          width={0}
+          height={0}
+          placeholder={false}
+          class="author-avatar__circle"
+        />
+      )}
       {badge && (
         <img
           class="author-avatar__badge"
