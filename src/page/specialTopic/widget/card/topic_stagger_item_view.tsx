@@ -161,12 +161,11 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView({
     <div
       class={isFirstRow ? 'stagger-item stagger-item--first-row' : 'stagger-item'}
       data-thread-type={post.threadType}
+      style={{ background: tone(isDark, CARD) }}
     >
-      <div class="stagger-item__card" style={{ background: tone(isDark, CARD) }}>
-        {_postContentWrapper.map((element, i) => (
-          <Fragment key={i}>{element}</Fragment>
-        ))}
-      </div>
+      {_postContentWrapper.map((element, i) => (
+        <Fragment key={i}>{element}</Fragment>
+      ))}
     </div>
   );
 });
