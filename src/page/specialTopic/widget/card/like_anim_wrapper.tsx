@@ -87,13 +87,15 @@ function LikeIcon({ animation }: { animation: LikeAnimation }) {
   }, [animation, drawn]);
   useLayoutEffect(() => {
     const target = slot.current;
-    if (!target || !drawn) return undefined;
+    if (!target || !drawn || drawn.pictureClass !== undefined) return undefined;
     const view = drawn.view();
     target.textContent = '';
     target.appendChild(view);
     return () => view.remove();
   }, [drawn]);
-  // The box is 15 px square (like_button.css).
+  // The box is 15 px square (like_button.css); a frame that is one picture is its background.
+  if (drawn?.pictureClass !== undefined)
+    return <span key="lottie" class={`like-icon like-frame ${drawn.pictureClass}`} data-drawn="lottie" />;
   if (drawn) return <span key="lottie" class="like-icon" data-drawn="lottie" ref={slot} />;
   return (
     <span key="picture" class="like-icon" data-drawn="picture">

@@ -27,10 +27,12 @@ export const LIKE_CANCEL_ANIM: LikeAnimation = {
   firstFramePicture: 'static/anim/unlikeIcon/img_0.png',
 };
 
-/** A drawn first frame, kept once: each button shows a view of it. */
-export interface LikeFrame {
-  view(): Element;
-}
+/** A drawn first frame, kept once, that every button shows. */
+export type LikeFrame =
+  /** One picture, the background of this class rule: a button's icon box takes the class itself. */
+  | { readonly pictureClass: string }
+  /** A drawing: each button shows a view of it inside its icon box. */
+  | { readonly pictureClass?: undefined; view(): Element };
 
 let player: Promise<LottiePlayer> | null = null;
 const frames = new Map<string, Promise<LikeFrame>>();

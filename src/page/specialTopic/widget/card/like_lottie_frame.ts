@@ -6,7 +6,7 @@ import type { LikeAnimation, LikeFrame } from './like_lottie';
 /** The light SVG build of the player: no expressions, so no eval, which the page's CSP forbids anyway. */
 export type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
-/** Frame 0 of `animation`, drawn once by `lottie`; each button shows a view of it. */
+/** Frame 0 of `animation`, drawn once by `lottie`; every button shows it. */
 export async function drawFirstFrame(lottie: LottiePlayer, animation: LikeAnimation): Promise<LikeFrame> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -69,7 +69,7 @@ async function asPicture(template: SVGSVGElement): Promise<LikeFrame> {
   // Decoded before any button shows it: a button then draws it in the frame it changes in.
   await holdDecoded(url);
   const pictureClass = framePictureClass(url);
-  return { view: () => framePicture(pictureClass) };
+  return { pictureClass };
 }
 
 function dataUrlOf(blob: Blob): Promise<string> {
@@ -100,13 +100,6 @@ function framePictureClass(url: string): string {
   const name = `like-frame--${++frameClasses}`;
   frameRules.insertRule(`.${name}{background-image:url("${url}")}`, frameRules.cssRules.length);
   return name;
-}
-
-/** A button's view of a frame picture (like_button.css), filling the button's icon box. */
-function framePicture(pictureClass: string): HTMLSpanElement {
-  const span = document.createElement('span');
-  span.className = `like-frame ${pictureClass}`;
-  return span;
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
