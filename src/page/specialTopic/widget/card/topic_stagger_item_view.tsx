@@ -1,4 +1,4 @@
-import { Fragment, type JSX } from 'preact';
+import type { JSX } from 'preact';
 import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
@@ -151,21 +151,16 @@ export const TopicStaggerItemView = memo(function TopicStaggerItemView({
   // 10 under the picture, then the title, the label and the author row, each spaced by what is above it.
   const title = _titleWrapper(parts, isDark, 10);
   const [label, spaceBelowLabel] = _topicLabelWrapper(parts, isDark, title ? 0 : 10);
-  const _postContentWrapper = [
-    <_imageWrapper {...parts} />,
-    ...(title ? [title] : []),
-    ...(label ? [label] : []),
-    <_authorAndLikesWrapper {...parts} position={position} space={spaceBelowLabel} />,
-  ];
   return (
     <div
       class={isFirstRow ? 'stagger-item stagger-item--first-row' : 'stagger-item'}
       data-thread-type={post.threadType}
       style={{ background: tone(isDark, CARD) }}
     >
-      {_postContentWrapper.map((element, i) => (
-        <Fragment key={i}>{element}</Fragment>
-      ))}
+      <_imageWrapper {...parts} />
+      {title}
+      {label}
+      <_authorAndLikesWrapper {...parts} position={position} space={spaceBelowLabel} />
     </div>
   );
 });
