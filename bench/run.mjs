@@ -227,8 +227,21 @@ function computeFigures(raw) {
       codeFiles: module[0]?.codeFiles ?? [],
     };
     f.breakdown = breakdownFigures(traced);
-    const tap = (name) => summarize(module.map((r) => r.taps?.[name]?.ms).filter((v) => Number.isFinite(v)));
-    f.taps = { likeMs: tap('like'), tabMs: tap('tab'), styleMs: tap('style') };
+    const tapMs = (runs, name) => runs.map((r) => r.taps?.[name]?.ms);
+    const tap = (name) => summarize(tapMs(module, name).filter((v) => Number.isFinite(v)));
+    const floor = (name) => summarize(tapMs(stat, name).filter((v) => Number.isFinite(v)));
+    const over = (name) => pairedRatio(tapMs(module, name), tapMs(stat, name));
+    f.taps = {
+      likeMs: tap('like'),
+      tabMs: tap('tab'),
+      styleMs: tap('style'),
+      staticLikeMs: floor('like'),
+      staticTabMs: floor('tab'),
+      staticStyleMs: floor('style'),
+      likeRatio: over('like'),
+      tabRatio: over('tab'),
+      styleRatio: over('style'),
+    };
   }
   if (raw.scale?.length) {
     const runs = raw.scale;
@@ -342,9 +355,16 @@ function rowsFor(figures) {
     rows.push(row('layout shift (CLS)', c.cls, '', 'cost.cls'));
     rows.push(...breakdownRows(figures.breakdown, row));
     rows.push({ section: 'taps to next paint (4× CPU)' });
-    rows.push(row('like', figures.taps.likeMs, 'ms', 'taps.likeMs'));
-    rows.push(row('tab switch', figures.taps.tabMs, 'ms', 'taps.tabMs'));
-    rows.push(row('style switch', figures.taps.styleMs, 'ms', 'taps.styleMs'));
+    const t = figures.taps;
+    rows.push(row('like', t.likeMs, 'ms', 'taps.likeMs'));
+    rows.push(row('tab switch', t.tabMs, 'ms', 'taps.tabMs'));
+    rows.push(row('style switch', t.styleMs, 'ms', 'taps.styleMs'));
+    rows.push(row('the same taps on the static copy (the floor): like', t.staticLikeMs, 'ms'));
+    rows.push(row('  tab', t.staticTabMs, 'ms'));
+    rows.push(row('  style', t.staticStyleMs, 'ms'));
+    rows.push(row('module ÷ static copy: like', t.likeRatio, '×'));
+    rows.push(row('  tab switch', t.tabRatio, '×'));
+    rows.push(row('  style switch', t.styleRatio, '×'));
   }
   const sc = figures.scale;
   if (sc) {

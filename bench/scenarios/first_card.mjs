@@ -1,5 +1,6 @@
 // Cold loads of the module page and of its static copy, alternating in one run so the machine's
-// noise falls on both alike; the module's runs also time three taps once the page has settled.
+// noise falls on both alike. Both time the same three taps once the page has settled: on the copy,
+// which has no script, a tap costs only the touch and the frame after it, which is the floor.
 import { STYLE_BUTTON, openPhonePage } from '../lib/browser.mjs';
 import { codeBytesBefore } from '../lib/bytes.mjs';
 import { TRACE_CATEGORIES, firstCardWork, tasksBeforeFirstCard } from '../lib/frames.mjs';
@@ -40,8 +41,8 @@ async function tapsOf(page) {
   };
 }
 
-/** One cold load; `taps` also measures the three taps. */
-async function coldLoad(browser, baseUrl, url, { taps = false } = {}) {
+/** One cold load, then the three taps. */
+async function coldLoad(browser, baseUrl, url) {
   const session = await openPhonePage(browser, baseUrl);
   try {
     await session.page.goto(url, { waitUntil: 'commit' });
@@ -61,7 +62,7 @@ async function coldLoad(browser, baseUrl, url, { taps = false } = {}) {
       codeFiles: code.files.map((f) => f.path),
       milestones: milestones(probes, '/module/', firstCard),
     };
-    if (taps) run.taps = await tapsOf(session.page);
+    run.taps = await tapsOf(session.page);
     return run;
   } finally {
     await session.close();
@@ -78,7 +79,7 @@ export async function measureFirstCard(browser, { baseUrl, moduleUrl, staticUrl,
   for (let i = 0; i < runs; i++) {
     const order = i % 2 === 0 ? ['module', 'static'] : ['static', 'module'];
     for (const side of order) {
-      if (side === 'module') module.push(await coldLoad(browser, baseUrl, moduleUrl, { taps: true }));
+      if (side === 'module') module.push(await coldLoad(browser, baseUrl, moduleUrl));
       else staticPage.push(await coldLoad(browser, baseUrl, staticUrl));
     }
     const m = module[module.length - 1];
