@@ -17,6 +17,8 @@ const FIRST_PAGE_POSTS = 20;
 const PAGE_WAIT_MS = 300;
 /** Scrolls to the end in a row that bring no page: the server has no more. */
 const MAX_IDLE_SCROLLS = 40;
+/** The list's last footer once the server has no more pages. */
+const NO_MORE_TEXT = '没有更多帖子啦';
 
 /**
  * Watches the list requests of a page. The list asks for page n + 1 only once it has applied page
@@ -55,7 +57,8 @@ function watchPages(page) {
     const t = tabs.get(tab);
     return t ? Math.max(t.answered, t.asked - 1) : 0;
   };
-  return { tabs, bodies, held };
+  const asked = (tab) => tabs.get(tab)?.asked ?? 0;
+  return { tabs, bodies, held, asked };
 }
 
 /** The tab whose list is on screen: the one whose page count grew last, else the first asked. */
@@ -118,7 +121,8 @@ async function loadPages(session, pages, log) {
   let tab = shownTab(watch);
   let idle = 0;
   let logged = 0;
-  while (watch.held(tab) < pages && idle < MAX_IDLE_SCROLLS) {
+  let ended = false;
+  while (!ended && watch.held(tab) < pages && idle < MAX_IDLE_SCROLLS) {
     const before = new Map([...watch.tabs.keys()].map((k) => [k, watch.held(k)]));
     // After a miss, come back from a little above: the list only asks when a scroll lands on its end.
     if (idle > 0) await guarded(session.cdp, scrollBy(page, -300), 'loading pages');
@@ -126,13 +130,23 @@ async function loadPages(session, pages, log) {
     const grew = await waitFor(() =>
       [...watch.tabs.keys()].find((k) => watch.held(k) > (before.get(k) ?? 0)),
     );
-    if (grew === undefined) idle++;
-    else [tab, idle] = [grew, 0];
+    // The list says the server has no more: the last page it asked for has come, whether or not the
+    // driver has reported that answer's end yet (once it had not, and 40 more scrolls were wasted).
+    if (grew !== undefined) [tab, idle] = [grew, 0];
+    else if (!(ended = await listEnded(page))) idle++;
     if (idle === MAX_IDLE_SCROLLS) log(`    no page after ${idle} scrolls to the end: the list stops here`);
     if (watch.held(tab) >= logged + 25) log(`    ${(logged = watch.held(tab))} pages loaded`);
   }
   await page.waitForTimeout(1000);
-  return { tab, pages: watch.held(tab) };
+  return { tab, pages: ended ? watch.asked(tab) : watch.held(tab) };
+}
+
+/** Whether the shown list ends with its last footer, the one drawn once the server has no more. */
+function listEnded(page) {
+  return page.evaluate(
+    (text) => document.querySelector('[data-bench-scroller]')?.textContent?.includes(text) ?? false,
+    NO_MORE_TEXT,
+  );
 }
 
 async function waitFor(probe, timeout = PAGE_WAIT_MS) {
