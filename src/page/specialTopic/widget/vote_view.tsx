@@ -89,13 +89,16 @@ const rowFrame: JSX.CSSProperties = {
   alignItems: 'center',
 };
 
+/** An option row keeps 8 of room under it; the "全部选项" row, always the last, none. */
+const optionFrame: JSX.CSSProperties = { ...rowFrame, marginBottom: '8px' };
+
 const oneLine: JSX.CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function _optionNoVoteWrapper(option: Option, isDark: boolean) {
   return (
     <div
       class="vote-option vote-option--open"
-      style={{ ...rowFrame, justifyContent: 'center', background: pick(isDark, ROW_BG_DAY, ROW_BG_NIGHT) }}
+      style={{ ...optionFrame, justifyContent: 'center', background: pick(isDark, ROW_BG_DAY, ROW_BG_NIGHT) }}
     >
       <span style={{ ...text12(400, pick(isDark, ROW_TEXT_DAY, ROW_TEXT_NIGHT)), textAlign: 'center' }}>
         {displayTextMarked(option.optionName, OPTION_NAME_MAX)}
@@ -112,7 +115,7 @@ function resultRow(option: Option, isDark: boolean, chosen: boolean) {
     <div
       class={`vote-option ${chosen ? 'vote-option--chosen' : 'vote-option--result'}`}
       style={{
-        ...rowFrame,
+        ...optionFrame,
         position: 'relative',
         overflow: 'hidden',
         justifyContent: 'space-between',
@@ -173,7 +176,11 @@ function _voteTitleWrapper(vote: VoteDto, isDark: boolean) {
   return (
     <div
       class="vote-title"
-      style={{ ...text12(500, pick(isDark, TITLE_DAY, TITLE_NIGHT)), textAlign: 'left' }}
+      style={{
+        ...text12(500, pick(isDark, TITLE_DAY, TITLE_NIGHT)),
+        textAlign: 'left',
+        marginBottom: '12px',
+      }}
     >
       {displayTextMarked(vote.title, VOTE_TITLE_MAX)}
       {vote.type === 1 ? '（单选）' : '（多选）'}
@@ -193,6 +200,8 @@ function _voteDeadLineWrapper(vote: VoteDto) {
         color: argb(DEADLINE_TEXT),
         lineHeight: '14px',
         textAlign: 'left',
+        // Padding, not margin: the 8 under the last option row must add to it, not collapse into it.
+        paddingTop: '12px',
       }}
     >
       {text}
@@ -208,14 +217,10 @@ export function VoteView({ voteDto }: { voteDto: VoteDto }) {
   const rows: JSX.Element[] = [];
   for (const [i, option] of voteDto.options.entries()) {
     if (i === MAX_OPTIONS) {
-      rows.push(<div key="all">{_allOptionsWrapper(isDark)}</div>);
+      rows.push(_allOptionsWrapper(isDark));
       break;
     }
-    rows.push(
-      <div key={i} style={{ marginBottom: '8px' }}>
-        {_optionWrapper(option, ended, isDark)}
-      </div>,
-    );
+    rows.push(_optionWrapper(option, ended, isDark));
   }
   return (
     <div
@@ -223,9 +228,7 @@ export function VoteView({ voteDto }: { voteDto: VoteDto }) {
       style={{ background: pick(isDark, BG_DAY, BG_NIGHT), borderRadius: '13px', padding: '12px' }}
     >
       {_voteTitleWrapper(voteDto, isDark)}
-      <div style={{ height: '12px' }} />
       {rows}
-      {deadline && <div style={{ height: '12px' }} />}
       {deadline}
     </div>
   );
