@@ -25,6 +25,10 @@ export const WIDE_PIC_ICON = 'static/images/wide_pic_icon.png';
 export const LONG_PIC_ICON = 'static/images/long_pic_icon.png';
 /** Badge of a post with more pictures than shown. */
 export const SEVERAL_PIC_ICON = 'static/images/several_pic_icon.png';
+/** Play mark over a video cover. */
+export const VIDEO_ICON = 'static/images/video_icon.png';
+/** Side of the play mark. */
+const VIDEO_ICON_SIZE = 52;
 
 const px = (n: number): string => `${n}px`;
 const len = (n: number | null): string => (n === null ? '100%' : px(n));
@@ -78,12 +82,11 @@ export function _onePicWrapper(
   W: number,
   S: number,
   extra?: JSX.Element | null,
-  boxClass = '',
 ) {
   const box = onePicBox(r, W, S);
   return (
     <div
-      class={`pic pic--one ratio-box${boxClass}`}
+      class="pic pic--one ratio-box"
       style={{
         width: px(box.width),
         maxWidth: '100%',
@@ -172,8 +175,11 @@ export function picLayout(images: readonly ImageModel[], isLongText: boolean, W:
   }
 }
 
-/** The video cover with its play mark, which is the box's own `::after` (pic_layout_view.css). */
+/** The video cover with its play mark. */
 export function videoCoverView(post: PostListBean, W: number, S: number) {
   const cover = videoCover(post);
-  return _onePicWrapper(cover.url, cover.shape, cover.width, cover.height, W, S, null, ' pic--video');
+  const play = (
+    <img src={VIDEO_ICON} alt="" class="pic-play" width={VIDEO_ICON_SIZE} height={VIDEO_ICON_SIZE} />
+  );
+  return _onePicWrapper(cover.url, cover.shape, cover.width, cover.height, W, S, play);
 }
