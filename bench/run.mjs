@@ -228,16 +228,15 @@ function computeFigures(raw) {
     };
     f.breakdown = breakdownFigures(traced);
     const tapMs = (runs, name) => runs.map((r) => r.taps?.[name]?.ms);
-    const tap = (name) => summarize(tapMs(module, name).filter((v) => Number.isFinite(v)));
-    const floor = (name) => summarize(tapMs(stat, name).filter((v) => Number.isFinite(v)));
+    const tap = (runs, name) => summarize(tapMs(runs, name).filter((v) => Number.isFinite(v)));
     const over = (name) => pairedRatio(tapMs(module, name), tapMs(stat, name));
     f.taps = {
-      likeMs: tap('like'),
-      tabMs: tap('tab'),
-      styleMs: tap('style'),
-      staticLikeMs: floor('like'),
-      staticTabMs: floor('tab'),
-      staticStyleMs: floor('style'),
+      likeMs: tap(module, 'like'),
+      tabMs: tap(module, 'tab'),
+      styleMs: tap(module, 'style'),
+      staticLikeMs: tap(stat, 'like'),
+      staticTabMs: tap(stat, 'tab'),
+      staticStyleMs: tap(stat, 'style'),
       likeRatio: over('like'),
       tabRatio: over('tab'),
       styleRatio: over('style'),

@@ -17,6 +17,8 @@ export const WEBVIEW_UA =
 export const CARD_SELECTOR = '.topic-list__slot';
 /** The accessible name of the title bar's style switch. */
 export const STYLE_BUTTON = '切换布局';
+/** The list's last footer, drawn once the server has no more pages. */
+export const NO_MORE_TEXT = '没有更多帖子啦';
 /** The user the host reports as logged in. */
 export const BENCH_COOKIE = 'halun_uid=bench';
 

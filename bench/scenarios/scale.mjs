@@ -2,7 +2,7 @@
 // and with a hundred, in the list and in the grid; and, as the control for the frame times, the
 // same flings over a static copy of the same cards without any script.
 import { join } from 'node:path';
-import { STYLE_BUTTON, heapAfterGc, openPhonePage, setThrottle } from '../lib/browser.mjs';
+import { NO_MORE_TEXT, STYLE_BUTTON, heapAfterGc, openPhonePage, setThrottle } from '../lib/browser.mjs';
 import { BENCH_DIST } from '../lib/build.mjs';
 import { waitForFirstCard } from '../lib/page_data.mjs';
 import { prepareStaticCopy, writeStaticList } from '../lib/static_page.mjs';
@@ -17,8 +17,6 @@ const FIRST_PAGE_POSTS = 20;
 const PAGE_WAIT_MS = 300;
 /** Scrolls to the end in a row that bring no page: the server has no more. */
 const MAX_IDLE_SCROLLS = 40;
-/** The list's last footer once the server has no more pages. */
-const NO_MORE_TEXT = '没有更多帖子啦';
 
 /**
  * Watches the list requests of a page. The list asks for page n + 1 only once it has applied page
