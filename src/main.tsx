@@ -2,6 +2,7 @@ import { render, type ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { BridgeUtils } from './bridge/android_bridge';
 import { HttpProxy } from './net/http_proxy';
+import { primeWindowWidth } from './page/specialTopic/widget/use_window_width';
 import { SpecialTopicDetailPage } from './page/special_topic_detail_page';
 import { ModelTheme, ThemeContext } from './providers/theme_provider';
 import { ArgumentsParser } from './utils/arguments_parser';
@@ -80,6 +81,7 @@ export interface StartResult {
 /** Start-up: launch arguments to launch values, then the shell named by --moduleName. */
 export async function main(args: readonly string[], root?: Element | null): Promise<StartResult> {
   BridgeUtils.listen();
+  primeWindowWidth();
   L.log(`--------------arguments:${textForm([...args])}`, false);
   const map = ArgumentsParser.getArgumentValueMap(args);
   const moduleName = map.get('--moduleName') ?? '';

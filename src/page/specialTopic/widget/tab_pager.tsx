@@ -94,11 +94,14 @@ export function TabPager({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
-    let width = el.clientWidth;
+    // The first report, after the first layout, brings the width: reading it here would lay out
+    // everything the render that created the pager has built, inside its task.
+    let width: number | null = null;
     const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      el.scrollLeft = controller.index * width;
+      const now = el.clientWidth;
+      const resized = width !== null && now !== width;
+      width = now;
+      if (resized) el.scrollLeft = controller.index * now;
     });
     observer.observe(el);
     return () => observer.disconnect();

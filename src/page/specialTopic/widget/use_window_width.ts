@@ -1,7 +1,22 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 
-const width = (): number => (typeof window === 'undefined' ? 0 : window.innerWidth);
+/** W as read at start-up, until the window's first resize. */
+let primed: number | null = null;
+
+/**
+ * Reads W at start-up, while the page has nothing to lay out. Reading `innerWidth` lays out a page with
+ * pending changes, and the list takes W as it mounts, in the middle of the render that builds the tabs:
+ * that read would lay out all of it inside the render's task instead of in the next frame.
+ */
+export function primeWindowWidth(): void {
+  if (typeof window === 'undefined') return;
+  primed = window.innerWidth;
+  // Registered before any view's own listener, so those read the new W.
+  window.addEventListener('resize', () => (primed = null), { once: true });
+}
+
+const width = (): number => primed ?? (typeof window === 'undefined' ? 0 : window.innerWidth);
 
 /**
  * A fixed W for the views inside: the card gallery shows phone-wide cards on a desktop page, and the
