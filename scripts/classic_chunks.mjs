@@ -110,8 +110,15 @@ function loaderSource(entry, closures) {
  */
 const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** A chunk with code of the module's own: a vendor chunk alone (the animation player) runs a part of itself. */
+/** A chunk with code of the module's own: a vendor chunk alone runs a part of itself. */
 const ownCode = (chunk) => chunk.moduleIds.some((id) => !id.includes('/node_modules/'));
+
+/**
+ * A script shipped as a file of its own (the animation player, loaded by a tag once the first cards are
+ * drawn): reading its first animation runs most of it, and compiling that at first call took 50 ms and
+ * more of its two tasks at 4×. Compiled while it streams in, it holds some 150 KB more of heap.
+ */
+const scriptFile = (asset) => asset.type === 'asset' && asset.fileName.endsWith('.js');
 
 // The factory is a parenthesised function: V8 compiles it at once rather than pre-parsing the whole
 // chunk and parsing it again when the loader runs it a moment later.
@@ -171,6 +178,11 @@ export function classicChunks() {
         }
       }
       for (const asset of Object.values(bundle)) {
+        if (scriptFile(asset)) {
+          const text =
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          asset.source = EAGER_HINT + text;
+        }
         if (asset.type === 'asset' && asset.fileName.endsWith('.html')) {
           asset.source = classicPage(String(asset.source), entryFile, entryNeeds);
         }
