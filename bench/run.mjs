@@ -103,12 +103,17 @@ async function main() {
         runs: opt.runs,
         log,
       });
-      log(`tasks before the first card: ${opt.tracedRuns} traced cold runs`);
-      raw.tasks = await measureTasksBeforeFirstCard(browser, {
+      log(
+        `tasks before the first card: ${opt.tracedRuns} traced cold runs each of the module and the static copy`,
+      );
+      const traced = await measureTasksBeforeFirstCard(browser, {
         baseUrl: server.url,
         moduleUrl: url,
+        staticUrl: `${server.url}/module/${STATIC_NAME}`,
         runs: opt.tracedRuns,
       });
+      raw.tasks = traced.module;
+      raw.staticTasks = traced.static;
     }
     if (opt.only.has('scale')) {
       log(`scale: 20 posts and ${opt.pages} pages, list and grid, ${opt.scaleRuns} runs`);
@@ -222,6 +227,8 @@ function computeFigures(raw) {
         ? summarize(pick(traced, 'longestMs'))
         : summarize(pick(module, 'longestMs')),
       tbtLongTaskApiMs: summarize(pick(module, 'tbtMs')),
+      staticTbtMs: summarize(pick(raw.staticTasks ?? [], 'tbtMs')),
+      staticLongestTaskMs: summarize(pick(raw.staticTasks ?? [], 'longestMs')),
       cls: summarize(pick(module, 'cls')),
       staticCls: summarize(pick(stat, 'cls')),
       codeFiles: module[0]?.codeFiles ?? [],
@@ -351,6 +358,8 @@ function rowsFor(figures) {
     rows.push(row('  the same, uncompressed', c.codeRawKiB, 'KiB'));
     rows.push(row('total blocking time', c.tbtMs, 'ms', 'cost.tbtMs'));
     rows.push(row('longest task', c.longestTaskMs, 'ms', 'cost.longestTaskMs'));
+    rows.push(row('the same on the static copy (the floor): blocking', c.staticTbtMs, 'ms'));
+    rows.push(row('  longest task', c.staticLongestTaskMs, 'ms'));
     rows.push(row('layout shift (CLS)', c.cls, '', 'cost.cls'));
     rows.push(...breakdownRows(figures.breakdown, row));
     rows.push({ section: 'taps to next paint (4× CPU)' });

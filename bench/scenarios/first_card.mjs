@@ -91,24 +91,40 @@ export async function measureFirstCard(browser, { baseUrl, moduleUrl, staticUrl,
   return { module, static: staticPage };
 }
 
+/** One traced cold load: every task before the first card, or null when the page marked none. */
+async function tracedLoad(browser, baseUrl, url) {
+  const session = await openPhonePage(browser, baseUrl);
+  try {
+    await browser.startTracing(session.page, { categories: TRACE_CATEGORIES });
+    await session.page.goto(url, { waitUntil: 'commit' });
+    await waitForFirstCard(session.page);
+    await session.page.waitForTimeout(300);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    return { trace, tasks: tasksBeforeFirstCard(trace), probes: await readProbes(session.page) };
+  } finally {
+    await session.close();
+  }
+}
+
 /**
  * Cold loads of the module page under a trace, for the exact length of every task before the first
  * card (the Long Tasks API only names tasks of 50 ms and more), and where the time to it went: the
  * milestones of the untraced runs plus the main thread's script, layout and paint time from the
- * trace.
+ * trace. The static copy is traced alternately: its tasks (the browser's own, the navigation's
+ * among them, and the first layout and paint) are the floor under the module's.
  */
-export async function measureTasksBeforeFirstCard(browser, { baseUrl, moduleUrl, runs }) {
+export async function measureTasksBeforeFirstCard(browser, { baseUrl, moduleUrl, staticUrl, runs }) {
   const results = [];
+  const staticTasks = [];
   for (let i = 0; i < runs; i++) {
-    const session = await openPhonePage(browser, baseUrl);
-    try {
-      await browser.startTracing(session.page, { categories: TRACE_CATEGORIES });
-      await session.page.goto(moduleUrl, { waitUntil: 'commit' });
-      await waitForFirstCard(session.page);
-      await session.page.waitForTimeout(300);
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-      const tasks = tasksBeforeFirstCard(trace);
-      const probes = await readProbes(session.page);
+    const order = i % 2 === 0 ? ['module', 'static'] : ['static', 'module'];
+    for (const side of order) {
+      if (side === 'static') {
+        const { tasks } = await tracedLoad(browser, baseUrl, staticUrl);
+        if (tasks) staticTasks.push(tasks);
+        continue;
+      }
+      const { trace, tasks, probes } = await tracedLoad(browser, baseUrl, moduleUrl);
       const firstCardMs = firstCardTime(probes);
       const steps = milestones(probes, '/module/', firstCardMs);
       const work = firstCardWork(trace, {
@@ -118,9 +134,7 @@ export async function measureTasksBeforeFirstCard(browser, { baseUrl, moduleUrl,
         firstCardMs,
       });
       if (tasks) results.push({ ...tasks, firstCardMs, milestones: { ...steps, ...work } });
-    } finally {
-      await session.close();
     }
   }
-  return results;
+  return { module: results, static: staticTasks };
 }
