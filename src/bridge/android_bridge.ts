@@ -284,7 +284,8 @@ export class BridgeUtils {
       this.send({ kind: 'notImplemented', id });
       return;
     }
-    L.log(`plume call: ${method}  ${textForm(args)}`);
+    // The release build drops the line: its text is not built there either.
+    if (L.debug) L.log(`plume call: ${method}  ${textForm(args)}`);
     try {
       const result = this.methodHandler(method, args);
       this.send({ kind: 'success', id, result });

@@ -94,7 +94,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     SpecialDetailDao.getSpecialTab(sid).then(
       (bean) => {
         if (disposed.current) return;
-        L.log(`_getTabData  serverBean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
+        if (L.debug) L.log(`_getTabData  serverBean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
         const data = bean.data;
         if (!data || data.tabVos.length === 0) {
           s.loadStatus = LoadStatus.empty;
@@ -223,7 +223,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
         } catch (e) {
           L.log(`stored switchStyle ignored: ${String(e)}`, false);
         }
-        L.log(`_styleDto = ${JSON.stringify(s.styleDto.toJson())}`);
+        if (L.debug) L.log(`_styleDto = ${JSON.stringify(s.styleDto.toJson())}`);
       },
       (e: unknown) => L.log(`switchStyle not read: ${String(e)}`),
     );
