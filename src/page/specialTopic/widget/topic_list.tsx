@@ -14,6 +14,7 @@ import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
 import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
 import { type ListEngineEffects, type ListGeometry, ListEngine } from './list/list_engine';
+import { watchTaps } from '../../../utils/last_tap';
 import { afterPaint, whenIdle, yieldTask } from '../../../utils/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
@@ -92,6 +93,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     afterPaint,
     idle: whenIdle,
     now: () => performance.now(),
+    lastTapAt: watchTaps(),
     log: (message, always) => L.log(message, !always),
     observerFactory: refs.props.observerFactory ?? browserObserverFactory,
   };

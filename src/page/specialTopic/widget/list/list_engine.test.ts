@@ -8,6 +8,7 @@ import {
   type PageRequest,
   ListEngine,
   REST_MS,
+  TAP_QUIET_MS,
 } from './list_engine';
 import { MasonryLayout } from './masonry';
 import type { PageAnswer } from './topic_list_paging';
@@ -59,6 +60,7 @@ function harness(
   const observed = new Map<Element, true>();
   let observerCallback: ((entries: readonly ObservedEntry[]) => void) | null = null;
   let clock = 0;
+  let lastTap = -Infinity;
   const observerFactory: ObserverFactory = (cb) => {
     observerCallback = cb;
     return {
@@ -86,6 +88,7 @@ function harness(
     afterPaint: (run) => tasks.push({ kind: 'afterPaint', run }),
     idle: (run) => idles.push(run),
     now: () => clock,
+    lastTapAt: () => lastTap,
     log: (message) => log.push(String(message)),
     observerFactory,
   };
@@ -196,6 +199,8 @@ function harness(
     runAll,
     idleFor,
     inFull,
+    /** The reader taps something on the page, now. */
+    tap: () => void (lastTap = clock),
     /** Time passes with nothing run. */
     wait: (ms: number) => void (clock += ms),
     show,
@@ -465,6 +470,28 @@ describe('ListEngine slices', () => {
     h.engine.scrolled(0);
     h.runAll();
     expect(drawn()).toEqual(range(0, 20));
+  });
+
+  it('builds nothing ahead until the reader has stopped tapping, and stops for a tap in between', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 1 });
+    await h.requests[0]!.answer(page(1, 60));
+    h.runAll();
+    const drawn = () => h.engine.plan.placed;
+    expect(drawn()).toHaveLength(11);
+    h.tap();
+    h.idleFor(REST_MS);
+    h.idleFor(TAP_QUIET_MS - REST_MS - 1);
+    expect(drawn()).toHaveLength(11);
+    h.idleFor(1);
+    expect(drawn()).toHaveLength(21);
+    // A tap while the list builds ahead holds the slices still to come.
+    h.engine.scrolled(300);
+    h.runAll();
+    h.tap();
+    h.idleFor(REST_MS);
+    expect(drawn()).toEqual(Array.from({ length: 21 }, (_, i) => i));
+    h.idleFor(TAP_QUIET_MS);
+    expect(drawn()).toHaveLength(24);
   });
 
   it('measures the cards built ahead after a paint, and those the band needs at once', async () => {

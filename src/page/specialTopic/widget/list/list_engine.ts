@@ -46,6 +46,12 @@ export const REST_MS = 150;
  */
 export const AHEAD_SCREENS = 2;
 /**
+ * Building ahead also waits until the reader has tapped nothing for this long. Each of its slices, and
+ * the frame that lays it out, is short, but a tap that comes during them waits behind them: a reader
+ * who is tapping (a tab, then the style) waits for each answer, not for cards two screens down.
+ */
+export const TAP_QUIET_MS = 1000;
+/**
  * Scrolling faster than this many view heights a second, nobody reads a card: those that come in are
  * drawn as light stand-ins of their height and built in full once the list slows down. Building them
  * in full made most of a fling's frame time, for cards that were gone again before anyone saw them.
@@ -78,6 +84,8 @@ export interface ListEngineEffects<I, P> {
   /** Runs a task when the main thread has nothing else to do. */
   idle(task: () => void): void;
   now(): number;
+  /** When the reader last tapped or pressed a key anywhere on the page, on the clock of `now`. */
+  lastTapAt(): number;
   /** A debug line, or with `always` one that is written in release builds too. */
   log(message: string, always?: boolean): void;
   /** Where exposure checks come from. */
@@ -401,6 +409,11 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     return this.effects.now() - this.lastScrollAt >= REST_MS;
   }
 
+  /** At rest, and no tap lately: cards may be built ahead. */
+  private mayBuildAhead(): boolean {
+    return this.atRest() && this.effects.now() - this.effects.lastTapAt() >= TAP_QUIET_MS;
+  }
+
   /** Once the list has been still for `REST_MS`, idle time builds the cards of the next screens. */
   private waitForRest(): void {
     if (this.restPending || this.disposed) return;
@@ -417,6 +430,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       if (this.drawn && this.drawn.lite.length > 0) {
         this.invalidate();
         this.update();
+      }
+      if (!this.mayBuildAhead()) {
+        this.waitForRest();
+        return;
       }
       const to = this.reach();
       if (to === this.aheadTo) return;
@@ -571,7 +588,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.slicePending = false;
       // Idle moments come between the frames of a fling too: building ahead waits for rest again.
       // (The scroll that ended the rest has held the reach and waits for the next rest already.)
-      if (ahead && !this.atRest()) {
+      if (ahead && !this.mayBuildAhead()) {
         this.wantSlice(true);
         return;
       }
