@@ -66,12 +66,34 @@ function shownTab(watch, grewTab) {
 
 const domSize = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
+/** How often, how many times unchanged, and how long at most the DOM is read while the page settles. */
+const SETTLE_POLL_MS = 300;
+const SETTLE_STEADY_READS = 3;
+const SETTLE_MAX_MS = 10_000;
+
+/**
+ * Waits until the page has built what it builds at rest (cards ahead of the view, which a page may
+ * hold back for a while after a tap) and resolves with its DOM size: a figure read earlier would
+ * count a page still at work, and its flings would start over cards not built yet.
+ */
+async function settledDomSize(page) {
+  const end = Date.now() + SETTLE_MAX_MS;
+  let size = await domSize(page);
+  for (let steady = 0; steady < SETTLE_STEADY_READS && Date.now() < end;) {
+    await page.waitForTimeout(SETTLE_POLL_MS);
+    const now = await domSize(page);
+    steady = now === size ? steady + 1 : 0;
+    size = now;
+  }
+  return size;
+}
+
 /** DOM elements, heap after GC, then four traced flings under the CPU slowdown. */
 async function measureState(browser, session) {
   const { page, cdp } = session;
   await scrollTo(page, 0);
   await page.waitForTimeout(400);
-  const dom = await domSize(page);
+  const dom = await settledDomSize(page);
   const heap = await heapAfterGc(cdp);
   await setThrottle(cdp, true);
   const flings = await tracedFlings(browser, page, cdp, { count: 4 });
