@@ -234,13 +234,16 @@ function computeFigures(raw) {
       codeFiles: module[0]?.codeFiles ?? [],
     };
     f.breakdown = breakdownFigures(traced);
-    const tapMs = (runs, name) => runs.map((r) => r.taps?.[name]?.ms);
-    const tap = (runs, name) => summarize(tapMs(runs, name).filter((v) => Number.isFinite(v)));
+    const tapMs = (runs, name, field = 'ms') => runs.map((r) => r.taps?.[name]?.[field]);
+    const tap = (runs, name, field) => summarize(tapMs(runs, name, field).filter((v) => Number.isFinite(v)));
     const over = (name) => pairedRatio(tapMs(module, name), tapMs(stat, name));
     f.taps = {
       likeMs: tap(module, 'like'),
       tabMs: tap(module, 'tab'),
       styleMs: tap(module, 'style'),
+      likeDelayMs: tap(module, 'like', 'delayMs'),
+      tabDelayMs: tap(module, 'tab', 'delayMs'),
+      styleDelayMs: tap(module, 'style', 'delayMs'),
       staticLikeMs: tap(stat, 'like'),
       staticTabMs: tap(stat, 'tab'),
       staticStyleMs: tap(stat, 'style'),
@@ -367,6 +370,9 @@ function rowsFor(figures) {
     rows.push(row('like', t.likeMs, 'ms', 'taps.likeMs'));
     rows.push(row('tab switch', t.tabMs, 'ms', 'taps.tabMs'));
     rows.push(row('style switch', t.styleMs, 'ms', 'taps.styleMs'));
+    rows.push(row('of which waiting for the main thread: like', t.likeDelayMs, 'ms'));
+    rows.push(row('  tab switch', t.tabDelayMs, 'ms'));
+    rows.push(row('  style switch', t.styleDelayMs, 'ms'));
     rows.push(row('the same taps on the static copy (the floor): like', t.staticLikeMs, 'ms'));
     rows.push(row('  tab', t.staticTabMs, 'ms'));
     rows.push(row('  style', t.staticStyleMs, 'ms'));

@@ -82,14 +82,19 @@ export function cumulativeLayoutShift(shifts) {
 /**
  * Tap to next paint for the interaction that began at or after `since` (performance time): the
  * longest Event Timing duration of its events; when every event was under the 16 ms reporting
- * threshold, the frame-callback measure of the same events.
+ * threshold, the frame-callback measure of the same events. `delayMs` is how long its first event
+ * waited for the main thread before its handlers could run (Event Timing only).
  */
 export function tapToPaint(probes, since) {
   const timed = probes.events.filter((e) => e.start >= since && e.id > 0);
   if (timed.length) {
     const first = Math.min(...timed.map((e) => e.id));
+    const events = timed.filter((e) => e.id === first);
+    const earliest = events.reduce((a, e) => (e.start < a.start ? e : a));
+    const delay = earliest.processingStart - earliest.start;
     return {
-      ms: Math.max(...timed.filter((e) => e.id === first).map((e) => e.duration)),
+      ms: Math.max(...events.map((e) => e.duration)),
+      delayMs: Number.isFinite(delay) ? delay : null,
       source: 'event-timing',
     };
   }

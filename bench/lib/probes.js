@@ -86,7 +86,13 @@ export function installProbes(options) {
     if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, value: e.value });
   });
   observe('event', { durationThreshold: 16 }, function (e) {
-    b.events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId || 0 });
+    b.events.push({
+      name: e.name,
+      start: e.startTime,
+      duration: e.duration,
+      id: e.interactionId || 0,
+      processingStart: e.processingStart,
+    });
   });
   ['pointerdown', 'click'].forEach(function (type) {
     window.addEventListener(
