@@ -136,3 +136,21 @@ export function milestones(probes, modulePrefix, firstCard) {
     queryAnsweredMs: round(query?.responseEnd),
   };
 }
+
+const domSize = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/**
+ * The page's DOM element count once it has come to rest: read every `pollMs` until it is the same
+ * `steadyReads` times in a row, or `maxMs` have passed.
+ */
+export async function settledDomSize(page, { pollMs, steadyReads, maxMs }) {
+  const end = Date.now() + maxMs;
+  let size = await domSize(page);
+  for (let steady = 0; steady < steadyReads && Date.now() < end;) {
+    await page.waitForTimeout(pollMs);
+    const now = await domSize(page);
+    steady = now === size ? steady + 1 : 0;
+    size = now;
+  }
+  return size;
+}

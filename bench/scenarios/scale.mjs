@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { NO_MORE_TEXT, STYLE_BUTTON, heapAfterGc, openPhonePage, setThrottle } from '../lib/browser.mjs';
 import { BENCH_DIST } from '../lib/build.mjs';
-import { waitForFirstCard } from '../lib/page_data.mjs';
+import { settledDomSize, waitForFirstCard } from '../lib/page_data.mjs';
 import { prepareStaticCopy, writeStaticList } from '../lib/static_page.mjs';
 import { markScroller, scrollBy, scrollState, scrollTo, tapFirst, tracedFlings } from '../lib/scroll.mjs';
 import { pairedRatio, quantile, summarize } from '../lib/stats.mjs';
@@ -64,36 +64,19 @@ function shownTab(watch, grewTab) {
   return grewTab ?? [...watch.tabs.keys()][0];
 }
 
-const domSize = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
-
-/** How often, how many times unchanged, and how long at most the DOM is read while the page settles. */
-const SETTLE_POLL_MS = 300;
-const SETTLE_STEADY_READS = 3;
-const SETTLE_MAX_MS = 10_000;
-
 /**
- * Waits until the page has built what it builds at rest (cards ahead of the view, which a page may
- * hold back for a while after a tap) and resolves with its DOM size: a figure read earlier would
- * count a page still at work, and its flings would start over cards not built yet.
+ * The page builds cards ahead of the view at rest, and holds that back for a second after a tap (the
+ * style switch): a state is read once its DOM count has stood still, or a fixed wait read it while it
+ * still built and flung over cards not built yet.
  */
-async function settledDomSize(page) {
-  const end = Date.now() + SETTLE_MAX_MS;
-  let size = await domSize(page);
-  for (let steady = 0; steady < SETTLE_STEADY_READS && Date.now() < end;) {
-    await page.waitForTimeout(SETTLE_POLL_MS);
-    const now = await domSize(page);
-    steady = now === size ? steady + 1 : 0;
-    size = now;
-  }
-  return size;
-}
+const SETTLE = { pollMs: 300, steadyReads: 3, maxMs: 10_000 };
 
 /** DOM elements, heap after GC, then four traced flings under the CPU slowdown. */
 async function measureState(browser, session) {
   const { page, cdp } = session;
   await scrollTo(page, 0);
   await page.waitForTimeout(400);
-  const dom = await settledDomSize(page);
+  const dom = await settledDomSize(page, SETTLE);
   const heap = await heapAfterGc(cdp);
   await setThrottle(cdp, true);
   const flings = await tracedFlings(browser, page, cdp, { count: 4 });

@@ -4,39 +4,20 @@
 // list style, scrolled to the top) after the first round past the baseline time and after the last
 // round, and every uncaught error or console error on the way.
 import { CARD_SELECTOR, STYLE_BUTTON, heapAfterGc, openPhonePage } from '../lib/browser.mjs';
+import { settledDomSize } from '../lib/page_data.mjs';
 import { fling, markScroller, scrollTo, tapFirst, untilStill } from '../lib/scroll.mjs';
 
 /** The baseline is read after the first minute, or after the first fifth of a shorter soak. */
 const BASELINE_MS = 60_000;
 /** How long the page gets after a tab or style switch before the next step. */
 const SWITCH_MS = 800;
+/**
+ * How the DOM count is read at rest: at rest the list goes on building the cards ahead of the screen,
+ * one in each idle time, so a count read at once says how far that had come.
+ */
+const SETTLE = { pollMs: 250, steadyReads: 6, maxMs: 20_000 };
 /** Error texts kept in the results (all are counted). */
 const KEPT_ERRORS = 20;
-
-const domSize = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
-
-/** How often, and how many times in a row, the DOM count must read the same to count as settled. */
-const SETTLE_POLL_MS = 250;
-const SETTLE_READS = 6;
-/** At most this long to wait for it. */
-const SETTLE_MAX_MS = 20_000;
-
-/**
- * The DOM count once the page has come to rest: at rest the list goes on building the cards ahead of
- * the screen, one in each idle time, so a count read at once says how far that had come.
- */
-async function settledDomSize(page) {
-  const end = Date.now() + SETTLE_MAX_MS;
-  let last = await domSize(page);
-  let same = 0;
-  while (same < SETTLE_READS && Date.now() < end) {
-    await page.waitForTimeout(SETTLE_POLL_MS);
-    const now = await domSize(page);
-    same = now === last ? same + 1 : 0;
-    last = now;
-  }
-  return last;
-}
 
 /**
  * One tap on a target the screen shows; a missing or covered target is counted, not fatal. Not the
@@ -128,7 +109,7 @@ export async function measureSoak(browser, { baseUrl, url, minutes = 1, log }) {
     const misses = {};
     const reading = async () => ({
       atS: Math.round((Date.now() - started) / 1000),
-      dom: await settledDomSize(page),
+      dom: await settledDomSize(page, SETTLE),
       heapBytes: await heapAfterGc(cdp),
       listPages,
     });
