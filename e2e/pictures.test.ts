@@ -383,6 +383,12 @@ describe('hostile pictures', () => {
     expect(refused.map((path) => [path, host.requests.get(path)])).toEqual(refused.map((path) => [path, 1]));
   });
 
+  it('fetch a picture once when the list already showed it with every pixel the grid needs', () => {
+    // 300 × 200 files: decoded whole for the list's boxes, and so for the grid's smaller ones.
+    const shared = ['/cors/ok.png', '/cors/ok-avatar.png'];
+    expect(shared.map((path) => [path, host.requests.get(path)])).toEqual(shared.map((path) => [path, 1]));
+  });
+
   it('send no cookie to a CORS host and no referrer to any', () => {
     expect(host.headers.filter((h) => h.path.startsWith('/cors/') && h.cookie !== undefined)).toEqual([]);
     expect(host.headers.filter((h) => h.referer !== undefined)).toEqual([]);

@@ -48,6 +48,8 @@ const decodeBudget = new PixelBudget(MAX_IMAGE_PIXELS);
 const refused = new Map<string, string>();
 /** Hosts already logged as read without CORS. */
 const fellBackHosts = new Set<string>();
+/** The pixel size of the file each decoded picture came from. */
+const sourceSizes = new WeakMap<ScaledPicture, PixelSize>();
 
 function cacheKey(url: string, box: DecodeBox | null): string {
   if (!box) return `${url}#unmeasured`;
@@ -165,6 +167,7 @@ async function fetchAndDecode(url: string, box: DecodeBox | null, key: string): 
     } catch (e) {
       throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
     }
+    sourceSizes.set(bitmap, picture.size);
     return { bitmap, cached: memoryCache.put(key, bitmap) };
   } finally {
     clearTimeout(timer);
@@ -233,13 +236,32 @@ function rememberBox(url: string, box: DecodeBox): void {
   if (lastBoxes.size > LAST_BOXES_MAX) lastBoxes.delete(lastBoxes.keys().next().value!);
 }
 
-/** The picture decoded for the box `url` was last shown in, with that box's key, if the cache has it. */
-function decodedBefore(url: string): { decoded: Decoded; key: string } | null {
+/** A picture shown from the cache, with the box it was decoded for and that box's key. */
+interface ShownBefore {
+  decoded: Decoded;
+  box: DecodeBox;
+  key: string;
+}
+
+/** The picture decoded for the box `url` was last shown in, if the cache has it. */
+function decodedBefore(url: string): ShownBefore | null {
   const box = lastBoxes.get(url);
   if (!box) return null;
   const key = cacheKey(url, box);
   const bitmap = memoryCache.get(key);
-  return bitmap ? { decoded: { bitmap, cached: true }, key } : null;
+  return bitmap ? { decoded: { bitmap, cached: true }, box, key } : null;
+}
+
+/**
+ * The picture already has every pixel a decode for `box` would: the same box, or one at least as
+ * large as that decode (a list card's picture shown in the narrower grid after a style switch).
+ */
+function servesBox(url: string, shown: ShownBefore, box: DecodeBox | null): boolean {
+  if (cacheKey(url, box) === shown.key) return true;
+  const source = sourceSizes.get(shown.decoded.bitmap);
+  if (!source) return false;
+  const wanted = decodeTarget(source, box);
+  return shown.decoded.bitmap.width >= wanted.width && shown.decoded.bitmap.height >= wanted.height;
 }
 
 const canDecode = (): boolean => typeof createImageBitmap === 'function' && typeof fetch === 'function';
@@ -351,13 +373,13 @@ export function NetworkImage({
   const [decoded, setDecoded] = useState<Decoded | null>(before?.decoded ?? null);
   const [attempt, setAttempt] = useState(0);
   const boxRef = useRef<HTMLDivElement>(null);
-  const shownKey = useRef(before?.key ?? null);
+  const shownBefore = useRef(before);
 
   useEffect(() => {
     let alive = true;
     // The picture drawn at first is kept while its box is the one it was decoded for.
-    const keep = shownKey.current;
-    shownKey.current = null;
+    const keep = shownBefore.current;
+    shownBefore.current = null;
     if (keep === null) setDecoded(null);
     const refusal = url === '' ? 'empty url' : refused.get(url);
     if (refusal !== undefined) {
@@ -379,8 +401,10 @@ export function NetworkImage({
         rect && rect.width > 0 && rect.height > 0
           ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
           : null;
-      if (box) rememberBox(url, box);
-      if (keep !== null && cacheKey(url, box) === keep) return;
+      const kept = keep !== null && servesBox(url, keep, box);
+      // A kept picture's own box stays the one remembered: views built later show it at once too.
+      if (box) rememberBox(url, kept ? keep.box : box);
+      if (kept) return;
       // A view gone before its turn (a fling went past it) downloads nothing.
       inTurn(url, box, () => {
         if (!alive) return false;
