@@ -236,20 +236,18 @@ function rememberBox(url: string, box: DecodeBox): void {
   if (lastBoxes.size > LAST_BOXES_MAX) lastBoxes.delete(lastBoxes.keys().next().value!);
 }
 
-/** A picture shown from the cache, with the box it was decoded for and that box's key. */
+/** A picture shown from the cache, with the box it was decoded for. */
 interface ShownBefore {
   decoded: Decoded;
   box: DecodeBox;
-  key: string;
 }
 
 /** The picture decoded for the box `url` was last shown in, if the cache has it. */
 function decodedBefore(url: string): ShownBefore | null {
   const box = lastBoxes.get(url);
   if (!box) return null;
-  const key = cacheKey(url, box);
-  const bitmap = memoryCache.get(key);
-  return bitmap ? { decoded: { bitmap, cached: true }, box, key } : null;
+  const bitmap = memoryCache.get(cacheKey(url, box));
+  return bitmap ? { decoded: { bitmap, cached: true }, box } : null;
 }
 
 /**
@@ -257,7 +255,7 @@ function decodedBefore(url: string): ShownBefore | null {
  * large as that decode (a list card's picture shown in the narrower grid after a style switch).
  */
 function servesBox(url: string, shown: ShownBefore, box: DecodeBox | null): boolean {
-  if (cacheKey(url, box) === shown.key) return true;
+  if (cacheKey(url, box) === cacheKey(url, shown.box)) return true;
   const source = sourceSizes.get(shown.decoded.bitmap);
   if (!source) return false;
   const wanted = decodeTarget(source, box);
@@ -377,7 +375,7 @@ export function NetworkImage({
 
   useEffect(() => {
     let alive = true;
-    // The picture drawn at first is kept while its box is the one it was decoded for.
+    // The picture drawn at first is kept while it has every pixel its box needs.
     const keep = shownBefore.current;
     shownBefore.current = null;
     if (keep === null) setDecoded(null);
