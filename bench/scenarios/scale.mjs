@@ -6,7 +6,15 @@ import { NO_MORE_TEXT, STYLE_BUTTON, heapAfterGc, openPhonePage, setThrottle } f
 import { BENCH_DIST } from '../lib/build.mjs';
 import { settledDomSize, waitForFirstCard } from '../lib/page_data.mjs';
 import { prepareStaticCopy, writeStaticList } from '../lib/static_page.mjs';
-import { markScroller, scrollBy, scrollState, scrollTo, tapFirst, tracedFlings } from '../lib/scroll.mjs';
+import {
+  markScroller,
+  scrollBy,
+  scrollState,
+  scrollTo,
+  tapFirst,
+  tracedFlings,
+  untilStill,
+} from '../lib/scroll.mjs';
 import { pairedRatio, quantile, summarize } from '../lib/stats.mjs';
 import { armWatchdog, guarded } from '../lib/watchdog.mjs';
 
@@ -107,8 +115,29 @@ async function open(browser, baseUrl, url, { copier = false } = {}) {
   return { ...session, watch };
 }
 
+/**
+ * Runs in the page: the shown list's cards are the grid's (narrower than half the screen's width), so
+ * a style tap has taken. A slot's width is its column's, whether its card is built or a stand-in.
+ */
+function gridShown() {
+  const slots = [...document.querySelectorAll('.topic-list__slot')].filter((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.right > 0 && r.left < innerWidth;
+  });
+  return slots.length > 0 && slots.every((el) => el.getBoundingClientRect().width < innerWidth / 2);
+}
+
+/**
+ * Switches the shown list from the list to the grid. The tap waits for the list to stop first: after
+ * a fling it coasts for a second or more, and a touch on a list still coasting is taken for the stop,
+ * not for a tap, so the style once stayed the list's and the grid's figures measured the list again.
+ */
 async function switchStyle(page) {
+  await untilStill(page);
   await tapFirst(page, `button[aria-label="${STYLE_BUTTON}"]`);
+  await page.waitForFunction(gridShown, null, { timeout: 15_000, polling: 100 }).catch(() => {
+    throw new Error('the style tap did not switch the list to the grid');
+  });
   await page.waitForTimeout(800);
   await markScroller(page);
 }
