@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ModelTheme, ThemeContext } from '../providers/theme_provider';
 import { FakeHost, flush } from '../test/fake_host';
 import { encodeBombPng } from '../../dev/api/pictures.mjs';
-import { loadImage, loadImageByUrl } from './image_loader';
+import { holdPictureDownloads, loadImage, loadImageByUrl } from './image_loader';
 
 // A real picture server: /missing answers 404, /slow never answers while the test runs, /bomb is a
 // 1.3 KB PNG declaring 20000 × 20000 pixels, /text is no picture at all.
@@ -126,5 +126,24 @@ describe('picture view', () => {
     await waitFor(() => expect(kept.failures()).toHaveLength(4));
     expect(requests.filter((r) => r.startsWith('/missing-gone-'))).toEqual([]);
     expect(requests.filter((r) => r.startsWith('/missing-kept-'))).toHaveLength(4);
+  });
+
+  it('starts no download while a list moves too fast, and those still shown once every list has slowed', async () => {
+    const [a, b] = [{}, {}];
+    holdPictureDownloads(a, true);
+    holdPictureDownloads(b, true);
+    const gone = setup(<div>{loadImageByUrl(`${base}/missing-flung-gone`, 10, 10)}</div>);
+    const kept = setup(<div>{loadImageByUrl(`${base}/missing-flung-kept`, 10, 10)}</div>);
+    await flush();
+    gone.unmount();
+    holdPictureDownloads(a, false);
+    await flush();
+    expect(
+      requests.filter((r) => r.startsWith('/missing-flung-')),
+      'one list still fast',
+    ).toEqual([]);
+    holdPictureDownloads(b, false);
+    await waitFor(() => expect(kept.failures()).toHaveLength(1));
+    expect(requests.filter((r) => r.startsWith('/missing-flung-'))).toEqual(['/missing-flung-kept']);
   });
 });

@@ -196,8 +196,22 @@ const STARTS_PER_TASK = 3;
 const waitingStarts: Array<() => boolean> = [];
 let startsScheduled = false;
 
+/**
+ * Lists moving too fast to read. Meanwhile no download starts: the cards they would fill are gone
+ * again before anyone sees them, and reading and decoding their bodies took the frames of the fling.
+ * Pictures decoded already still show at once.
+ */
+const holders = new Set<object>();
+
+/** `owner` (a list) moves too fast to read, or no longer does. */
+export function holdPictureDownloads(owner: object, held: boolean): void {
+  if (held) holders.add(owner);
+  else if (holders.delete(owner) && waitingStarts.length > 0) scheduleStarts();
+}
+
 function startPicturesInTurn(): void {
   startsScheduled = false;
+  if (holders.size > 0) return;
   for (let started = 0; started < STARTS_PER_TASK && waitingStarts.length > 0;) {
     if (waitingStarts.shift()!()) started++;
   }
@@ -205,7 +219,7 @@ function startPicturesInTurn(): void {
 }
 
 function scheduleStarts(): void {
-  if (startsScheduled) return;
+  if (startsScheduled || holders.size > 0) return;
   startsScheduled = true;
   yieldTask(startPicturesInTurn);
 }

@@ -12,6 +12,7 @@ import { memo } from '../../../utils/memo';
 import { RouteHelperUtils } from '../../../utils/route_helper_utils';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
+import { holdPictureDownloads } from '../../../widget/image_loader';
 import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
 import { type ListEngineEffects, type ListGeometry, ListEngine } from './list/list_engine';
 import { watchTaps } from '../../../utils/last_tap';
@@ -92,6 +93,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     schedule: yieldTask,
     afterPaint,
     idle: whenIdle,
+    tooFast: (fast) => holdPictureDownloads(refs, fast),
     now: () => performance.now(),
     lastTapAt: watchTaps(),
     log: (message, always) => L.log(message, !always),

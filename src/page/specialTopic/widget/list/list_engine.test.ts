@@ -57,6 +57,8 @@ function harness(
   const exposures: number[] = [];
   const toasts: string[] = [];
   const scrolls: Array<[number, boolean]> = [];
+  /** What the list told of its speed, in order: too fast to read (true) or no longer (false). */
+  const fastTold: boolean[] = [];
   const observed = new Map<Element, true>();
   let observerCallback: ((entries: readonly ObservedEntry[]) => void) | null = null;
   let clock = 0;
@@ -87,6 +89,7 @@ function harness(
     schedule: (run) => tasks.push({ kind: 'task', run }),
     afterPaint: (run) => tasks.push({ kind: 'afterPaint', run }),
     idle: (run) => idles.push(run),
+    tooFast: (fast) => fastTold.push(fast),
     now: () => clock,
     lastTapAt: () => lastTap,
     log: (message) => log.push(String(message)),
@@ -195,6 +198,7 @@ function harness(
     exposures,
     toasts,
     scrolls,
+    fastTold,
     draw,
     runAll,
     idleFor,
@@ -399,6 +403,7 @@ describe('ListEngine slices', () => {
       h.wait(REST_MS);
       h.engine.scrolled(0);
       h.runAll();
+      h.fastTold.length = 0;
       h.wait(16);
       h.engine.scrolled(2400);
       h.runAll();
@@ -416,6 +421,7 @@ describe('ListEngine slices', () => {
       h.engine.scrolled(2600);
       h.runAll();
       expect(h.engine.plan.lite).toEqual(range(20, 36));
+      expect(h.fastTold, 'told once, while it stays fast').toEqual([true]);
     });
 
     const allInFull = (h: Harness) => {
@@ -428,6 +434,7 @@ describe('ListEngine slices', () => {
       const h = await flung();
       h.wait(16);
       h.engine.scrolled(2410);
+      expect(h.fastTold).toEqual([true, false]);
       const next = h.inFull().filter((i) => i >= 18);
       expect(next.length).toBeGreaterThan(0);
       expect(next).toEqual(range(24, 24 + next.length - 1));
@@ -439,8 +446,16 @@ describe('ListEngine slices', () => {
       const h = await flung();
       h.idleFor(REST_MS - 1);
       expect(h.engine.plan.lite).toHaveLength(17);
+      expect(h.fastTold).toEqual([true]);
       h.idleFor(1);
+      expect(h.fastTold).toEqual([true, false]);
       allInFull(h);
+    });
+
+    it('is told no longer fast when it goes away in mid-fling', async () => {
+      const h = await flung();
+      h.engine.dispose();
+      expect(h.fastTold).toEqual([true, false]);
     });
   });
 

@@ -83,6 +83,8 @@ export interface ListEngineEffects<I, P> {
   afterPaint(task: () => void): void;
   /** Runs a task when the main thread has nothing else to do. */
   idle(task: () => void): void;
+  /** The list now moves too fast to read, or no longer does (it slowed down or came to rest). */
+  tooFast(fast: boolean): void;
   now(): number;
   /** When the reader last tapped or pressed a key anywhere on the page, on the clock of `now`. */
   lastTapAt(): number;
@@ -168,6 +170,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private lastScrollAt = -Infinity;
   /** Of the last step between two scroll reads, in px per ms; 0 after a pause. */
   private speed = 0;
+  /** What `tooFast` last told. */
+  private fast = false;
   private restPending = false;
   private readonly listeners = new Set<() => void>();
 
@@ -302,6 +306,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   dispose(): void {
+    this.tellFast(false);
     this.disposed = true;
     this.sliceEpoch++;
     this.tracker?.dispose();
@@ -394,6 +399,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (step >= REST_MS) this.speed = 0;
     else if (step > 0) this.speed = Math.abs(top - this.view.top) / step;
     this.lastScrollAt = now;
+    this.tellFast(this.tooFastToRead());
     // The old cards move under a finger while the new style is built for the top, where it will show.
     if (this.jumpPending) return;
     this.view.top = top;
@@ -403,6 +409,12 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this._handleScroll();
     this.update();
     this.waitForRest();
+  }
+
+  private tellFast(fast: boolean): void {
+    if (fast === this.fast) return;
+    this.fast = fast;
+    this.effects.tooFast(fast);
   }
 
   private atRest(): boolean {
@@ -425,6 +437,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         this.waitForRest();
         return;
       }
+      // A fling stopped at speed (a finger on the list) sends no slower scroll to tell it.
+      this.tellFast(false);
       if (this.view.height <= 0) return;
       // Stand-ins left by a fling that stopped at once are built now.
       if (this.drawn && this.drawn.lite.length > 0) {
