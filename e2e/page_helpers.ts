@@ -94,13 +94,17 @@ export async function bareCardPoint(
     `#special-tab-panel-${tab} article[data-position="${position}"]`,
     (card) => {
       const r = card.getBoundingClientRect();
+      const bare = (x: number, y: number) => {
+        const hit = document.elementFromPoint(r.left + x, r.top + y);
+        if (!hit || !card.contains(hit)) return false;
+        const inner = hit.closest('button, a[href], [role="button"], span[class*="name"]');
+        return inner === null || !card.contains(inner);
+      };
+      // Bare a pixel around too: on the edge of a part, a click rounds its way into that part.
+      const clear = (x: number, y: number) =>
+        [-1, 0, 1].every((dy) => [-1, 0, 1].every((dx) => bare(x + dx, y + dy)));
       for (let y = 2; y < r.height - 2; y += 3) {
-        for (let x = 2; x < r.width - 2; x += 6) {
-          const hit = document.elementFromPoint(r.left + x, r.top + y);
-          if (!hit || !card.contains(hit)) continue;
-          const inner = hit.closest('button, a[href], [role="button"], span[class*="name"]');
-          if (inner === null || !card.contains(inner)) return { x, y };
-        }
+        for (let x = 2; x < r.width - 2; x += 6) if (clear(x, y)) return { x, y };
       }
       return null;
     },
