@@ -120,11 +120,10 @@ async function open(browser, baseUrl, url, { copier = false } = {}) {
  * a style tap has taken. A slot's width is its column's, whether its card is built or a stand-in.
  */
 function gridShown() {
-  const slots = [...document.querySelectorAll('.topic-list__slot')].filter((el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.right > 0 && r.left < innerWidth;
-  });
-  return slots.length > 0 && slots.every((el) => el.getBoundingClientRect().width < innerWidth / 2);
+  const shown = [...document.querySelectorAll('.topic-list__slot')]
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.right > 0 && r.left < innerWidth);
+  return shown.length > 0 && shown.every((r) => r.width < innerWidth / 2);
 }
 
 /**
