@@ -7,6 +7,7 @@ import {
   type ListGeometry,
   type PageRequest,
   ListEngine,
+  MEASURE_REST_MS,
   REST_MS,
   TAP_QUIET_MS,
 } from './list_engine';
@@ -180,10 +181,10 @@ function harness(
       },
     ]);
   /** Time passes with nothing drawn; then the idle callbacks waiting run, and all settles. */
-  const idleFor = (ms: number) => {
+  const idleFor = (ms: number, rounds = 100) => {
     clock += ms;
     // Idle work may queue more of itself; a list not yet at rest waits again, at most this often.
-    for (let round = 0; round < 100 && idles.length > 0; round++) {
+    for (let round = 0; round < rounds && idles.length > 0; round++) {
       for (const run of idles.splice(0)) run();
       runAll();
     }
@@ -511,19 +512,55 @@ describe('ListEngine slices', () => {
 
   it('measures the cards built ahead after a paint, and those the band needs at once', async () => {
     const h = await started(LIST, 500, { costPerCardMs: 1 });
-    await h.requests[0]!.answer(page(1, 60));
+    await h.requests[0]!.answer(page(1, 400));
     h.runAll();
     const forBand = h.slices.length;
     h.idleFor(REST_MS);
     expect(h.slices.length).toBeGreaterThan(forBand);
     expect(h.measuredLate.slice(0, forBand).every((late) => !late)).toBe(true);
     expect(h.measuredLate.slice(forBand).every((late) => late)).toBe(true);
-    // A fling then needs cards at once again.
+    // A fling past the cards measured ahead needs cards at once again.
     const before = h.slices.length;
-    h.engine.scrolled(3000);
+    h.engine.scrolled(20_000);
     h.runAll();
     expect(h.measuredLate.slice(before)).toContain(false);
     expect(h.measuredLate.slice(before).every((late) => !late)).toBe(true);
+  });
+
+  it('measures thirty screens ahead after a longer rest, keeps only their heights, and a fling over them measures nothing', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 1 });
+    await h.requests[0]!.answer(page(1, 400));
+    h.runAll();
+    h.engine.scrolled(0);
+    h.idleFor(REST_MS);
+    expect(h.engine.heightOf(30)).toBeUndefined();
+    h.idleFor(MEASURE_REST_MS - REST_MS);
+    // The band reaches 1100 px, the cards built ahead 1000 px more, those measured 15000 px more.
+    expect(h.engine.plan.placed).toHaveLength(21);
+    expect(h.engine.heightOf(160)).toBe(100);
+    expect(h.engine.heightOf(170)).toBeUndefined();
+    // A fling over them: each frame draws placed cards (stand-ins while it is fast), none to measure.
+    const before = h.slices.length;
+    for (let top = 0; top <= 12_000; top += 400) {
+      h.wait(16);
+      h.engine.scrolled(top);
+      h.runAll();
+    }
+    expect(h.slices.length).toBe(before);
+    expect(h.engine.plan.placed.length).toBeGreaterThan(0);
+  });
+
+  it('runs a slice the band needs at once, while one waits for idle time to measure ahead', async () => {
+    const h = await started(LIST, 500, { costPerCardMs: 1 });
+    await h.requests[0]!.answer(page(1, 400));
+    h.runAll();
+    h.idleFor(REST_MS, 4);
+    expect(h.engine.heightOf(100)).toBeUndefined();
+    // A fling past the cards measured so far: the slice still waiting for idle time does not hold it.
+    h.engine.scrolled(17_000);
+    h.runAll();
+    expect(h.engine.plan.placed.length).toBeGreaterThan(0);
+    expect(h.engine.topOf(h.engine.plan.placed[0]!)).toBeLessThan(17_000 + 500);
   });
 
   it('reports the first screen once, however many slices follow', async () => {

@@ -46,6 +46,20 @@ export const REST_MS = 150;
  */
 export const AHEAD_SCREENS = 2;
 /**
+ * How far below the view cards are measured ahead while the list is at rest, in view heights. Only
+ * their heights are kept: each card is let go once measured. A fling over them then places stand-ins
+ * and cards at once, where a card not measured yet is first drawn hidden and read, a forced layout in
+ * nearly every frame (a style switch lays every card out afresh). Several flings in a row at a
+ * phone's top speed stay within it; each card costs a few bytes and its share of an idle slice.
+ */
+export const MEASURE_AHEAD_SCREENS = 30;
+/**
+ * Measuring ahead waits until the list has been still this long. A card measured ahead is built twice
+ * (to be measured, then to be shown), which pays only for a fling that would have measured it in its
+ * frames: a reader who stops this long is reading, one who stops for less is flinging on.
+ */
+export const MEASURE_REST_MS = 1000;
+/**
  * Building ahead also waits until the reader has tapped nothing for this long. Each of its slices, and
  * the frame that lays it out, is short, but a tap that comes during them waits behind them: a reader
  * who is tapping (a tab, then the style) waits for each answer, not for cards two screens down.
@@ -151,6 +165,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** Bumped whenever a scheduled slice would no longer fit (a new layout, disposal). */
   private sliceEpoch = 0;
   private slicePending = false;
+  /** The slice pending waits for idle time, to build or measure cards ahead of the band. */
+  private pendingAhead = false;
+  /** Names the pending slice: one that was given up (a new layout, disposal, the band's own) does not run. */
+  private pendingId = 0;
   private costPerCard = FIRST_COST_GUESS_MS;
   /** When the view was first told to redraw since its last commit. */
   private notifiedAt: number | null = null;
@@ -273,6 +291,18 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     return bandOf(this.view.top, this.view.height).to + AHEAD_SCREENS * this.view.height;
   }
 
+  /**
+   * A card has to be drawn: the band needs it, or it is one of those measured ahead. Those come after
+   * the cards built ahead at this rest, and only while building ahead may go on.
+   */
+  private needsSlice(): boolean {
+    const count = this.paging.postList.length;
+    if (needsMoreCards(this.layout, count, this.band())) return true;
+    if (this.holding || this.aheadTo < this.reach() || !this.mayMeasureAhead()) return false;
+    const to = bandOf(this.view.top, this.view.height).to + MEASURE_AHEAD_SCREENS * this.view.height;
+    return needsMoreCards(this.layout, count, { from: 0, to });
+  }
+
   laneOf(index: number): number | undefined {
     return this.layout.laneOf(index);
   }
@@ -351,6 +381,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.layout.setCount(this.paging.postList.length);
     this.slice = [];
     this.slicePending = false;
+    this.pendingId++;
     this.sliceEpoch++;
     this.current = null;
     this.drawn = null;
@@ -426,7 +457,14 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     return this.atRest() && this.effects.now() - this.effects.lastTapAt() >= TAP_QUIET_MS;
   }
 
-  /** Once the list has been still for `REST_MS`, idle time builds the cards of the next screens. */
+  private mayMeasureAhead(): boolean {
+    return this.mayBuildAhead() && this.effects.now() - this.lastScrollAt >= MEASURE_REST_MS;
+  }
+
+  /**
+   * Once the list has been still for `REST_MS`, idle time builds the cards of the next screens; once it
+   * has been still for `MEASURE_REST_MS`, it measures those of the screens after them.
+   */
   private waitForRest(): void {
     if (this.restPending || this.disposed) return;
     this.restPending = true;
@@ -450,10 +488,12 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         return;
       }
       const to = this.reach();
-      if (to === this.aheadTo) return;
-      this.aheadTo = to;
-      this.invalidate();
-      this.update();
+      if (to !== this.aheadTo) {
+        this.aheadTo = to;
+        this.invalidate();
+        this.update();
+      } else this.wantSlice(true);
+      if (!this.mayMeasureAhead()) this.waitForRest();
     });
   }
 
@@ -585,28 +625,37 @@ export class ListEngine<I, P extends { readonly tid: string }> {
    * for a paint first, and then come only while the next card would land near the view.
    */
   private wantSlice(notify: boolean): void {
-    if (this.slice.length > 0 || this.slicePending || this.disposed) return;
+    if (this.slice.length > 0 || this.disposed) return;
     const count = this.paging.postList.length;
+    // Cards wanted only ahead of the band wait for idle time: they must never delay a frame or a tap.
+    const ahead = this.layout.nextSlot().top >= bandOf(this.view.top, this.view.height).to;
+    if (this.slicePending) {
+      // A slice waiting for idle time gives way to one the band needs now: a fling does not wait for it.
+      if (!this.pendingAhead || ahead) return;
+      this.slicePending = false;
+      this.pendingId++;
+    }
     if (this.layout.placedCount === 0 && count > 0) {
       this.covering = true;
       this.startSlice(this.budgetCount(), notify);
       return;
     }
-    if (!needsMoreCards(this.layout, count, this.band())) return;
+    if (!this.needsSlice()) return;
     this.slicePending = true;
-    const epoch = this.sliceEpoch;
-    // Cards wanted only ahead of the band wait for idle time: they must never delay a frame or a tap.
-    const ahead = this.layout.nextSlot().top >= bandOf(this.view.top, this.view.height).to;
+    this.pendingAhead = ahead;
+    const id = ++this.pendingId;
     const next = () => {
-      if (epoch !== this.sliceEpoch || this.disposed) return;
+      if (id !== this.pendingId || this.disposed) return;
       this.slicePending = false;
       // Idle moments come between the frames of a fling too: building ahead waits for rest again.
       // (The scroll that ended the rest has held the reach and waits for the next rest already.)
       if (ahead && !this.mayBuildAhead()) {
+        // Measuring ahead starts again at the next rest.
+        this.waitForRest();
         this.wantSlice(true);
         return;
       }
-      if (!needsMoreCards(this.layout, this.paging.postList.length, this.band())) return;
+      if (!this.needsSlice()) return;
       this.startSlice(
         ahead ? this.budgetCount(AHEAD_SLICE_BUDGET_MS, AHEAD_MAX_SLICE) : this.budgetCount(),
         true,
@@ -676,9 +725,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** The next slice is wanted once `wait` runs its task, unless the layout changed meanwhile. */
   private sliceLater(wait: (task: () => void) => void): void {
     this.slicePending = true;
-    const epoch = this.sliceEpoch;
+    this.pendingAhead = false;
+    const id = ++this.pendingId;
     wait(() => {
-      if (epoch !== this.sliceEpoch || this.disposed) return;
+      if (id !== this.pendingId || this.disposed) return;
       this.slicePending = false;
       this.wantSlice(true);
     });
