@@ -527,10 +527,22 @@ describe('ListEngine slices', () => {
     expect(h.measuredLate.slice(before).every((late) => !late)).toBe(true);
   });
 
-  it('measures thirty screens ahead after a longer rest, keeps only their heights, and a fling over them measures nothing', async () => {
+  /** A list holding `n` posts, laid out afresh for a new width (as a style switch does). */
+  async function laidOutAgain(n: number) {
     const h = await started(LIST, 500, { costPerCardMs: 1 });
-    await h.requests[0]!.answer(page(1, 400));
+    await h.requests[0]!.answer(page(1, n));
     h.runAll();
+    h.engine.scrolled(0);
+    h.idleFor(MEASURE_REST_MS);
+    // Cards of a page that came later are only built ahead, not measured further.
+    expect(h.engine.heightOf(30)).toBeUndefined();
+    h.engine.configure({ ...LIST, width: 380 });
+    h.runAll();
+    return h;
+  }
+
+  it('measures thirty screens of a fresh layout ahead after a longer rest, keeps only their heights, and a fling over them measures nothing', async () => {
+    const h = await laidOutAgain(400);
     h.engine.scrolled(0);
     h.idleFor(REST_MS);
     expect(h.engine.heightOf(30)).toBeUndefined();
@@ -551,10 +563,10 @@ describe('ListEngine slices', () => {
   });
 
   it('runs a slice the band needs at once, while one waits for idle time to measure ahead', async () => {
-    const h = await started(LIST, 500, { costPerCardMs: 1 });
-    await h.requests[0]!.answer(page(1, 400));
-    h.runAll();
-    h.idleFor(REST_MS, 4);
+    const h = await laidOutAgain(400);
+    h.engine.scrolled(0);
+    h.idleFor(MEASURE_REST_MS, 8);
+    expect(h.engine.heightOf(25)).toBeDefined();
     expect(h.engine.heightOf(100)).toBeUndefined();
     // A fling past the cards measured so far: the slice still waiting for idle time does not hold it.
     h.engine.scrolled(17_000);

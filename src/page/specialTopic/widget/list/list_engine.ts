@@ -46,11 +46,13 @@ export const REST_MS = 150;
  */
 export const AHEAD_SCREENS = 2;
 /**
- * How far below the view cards are measured ahead while the list is at rest, in view heights. Only
- * their heights are kept: each card is let go once measured. A fling over them then places stand-ins
- * and cards at once, where a card not measured yet is first drawn hidden and read, a forced layout in
- * nearly every frame (a style switch lays every card out afresh). Several flings in a row at a
- * phone's top speed stay within it; each card costs a few bytes and its share of an idle slice.
+ * How far below the view the cards a layout was made with are measured ahead while the list is at
+ * rest, in view heights. Only their heights are kept: each card is let go once measured. A fling over
+ * them then places stand-ins and cards at once, where a card not measured yet is first drawn hidden
+ * and read, a forced layout in nearly every frame: after a style switch or a new width, every card of
+ * a long list is such a card. (A page that comes later is one page: the cards built ahead hold most
+ * of it.) Several flings in a row at a phone's top speed stay within it; each card costs a few bytes
+ * and its share of an idle slice.
  */
 export const MEASURE_AHEAD_SCREENS = 30;
 /**
@@ -183,6 +185,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private jumpPending = false;
   private disposed = false;
   private tracker: ExposureTracker | null = null;
+  /** Cards the current layout was made with: those measured ahead at rest. */
+  private laidOutWith = 0;
   /** Cards are drawn down to here even below the band: those built ahead while at rest. */
   private aheadTo = 0;
   private lastScrollAt = -Infinity;
@@ -293,14 +297,14 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /**
    * A card has to be drawn: the band needs it, or it is one of those measured ahead. Those come after
-   * the cards built ahead at this rest, and only while building ahead may go on.
+   * the cards built ahead at this rest, and only once the list has been still for longer.
    */
   private needsSlice(): boolean {
     const count = this.paging.postList.length;
     if (needsMoreCards(this.layout, count, this.band())) return true;
     if (this.holding || this.aheadTo < this.reach() || !this.mayMeasureAhead()) return false;
     const to = bandOf(this.view.top, this.view.height).to + MEASURE_AHEAD_SCREENS * this.view.height;
-    return needsMoreCards(this.layout, count, { from: 0, to });
+    return needsMoreCards(this.layout, Math.min(count, this.laidOutWith), { from: 0, to });
   }
 
   laneOf(index: number): number | undefined {
@@ -379,6 +383,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.key = key;
     this.layout = new MasonryLayout(geometry.columns, geometry.cardGap);
     this.layout.setCount(this.paging.postList.length);
+    this.laidOutWith = this.paging.postList.length;
     this.slice = [];
     this.slicePending = false;
     this.pendingId++;
