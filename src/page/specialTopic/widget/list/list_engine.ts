@@ -164,7 +164,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
    */
   private holding = false;
   private leaving: OutgoingCards | null = null;
-  /** Bumped whenever a scheduled slice would no longer fit (a new layout, disposal). */
+  /** Bumped whenever a scheduled catch-up would no longer fit (a new layout, disposal). */
   private sliceEpoch = 0;
   private slicePending = false;
   /** The slice pending waits for idle time, to build or measure cards ahead of the band. */
@@ -292,7 +292,17 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /** How far below the view cards are built ahead at rest. */
   private reach(): number {
-    return bandOf(this.view.top, this.view.height).to + AHEAD_SCREENS * this.view.height;
+    return this.belowBand(AHEAD_SCREENS);
+  }
+
+  /** `screens` view heights below the band. */
+  private belowBand(screens: number): number {
+    return bandOf(this.view.top, this.view.height).to + screens * this.view.height;
+  }
+
+  /** Cards the layout was made with that are not measured yet. */
+  private leftToMeasure(): boolean {
+    return this.layout.placedCount < Math.min(this.paging.postList.length, this.laidOutWith);
   }
 
   /**
@@ -303,7 +313,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     const count = this.paging.postList.length;
     if (needsMoreCards(this.layout, count, this.band())) return true;
     if (this.holding || this.aheadTo < this.reach() || !this.mayMeasureAhead()) return false;
-    const to = bandOf(this.view.top, this.view.height).to + MEASURE_AHEAD_SCREENS * this.view.height;
+    const to = this.belowBand(MEASURE_AHEAD_SCREENS);
     return needsMoreCards(this.layout, Math.min(count, this.laidOutWith), { from: 0, to });
   }
 
@@ -498,7 +508,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         this.invalidate();
         this.update();
       } else this.wantSlice(true);
-      if (!this.mayMeasureAhead()) this.waitForRest();
+      // Only a layout with cards left to measure waits on for the longer rest.
+      if (this.leftToMeasure() && !this.mayMeasureAhead()) this.waitForRest();
     });
   }
 
@@ -656,7 +667,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       // (The scroll that ended the rest has held the reach and waits for the next rest already.)
       if (ahead && !this.mayBuildAhead()) {
         // Measuring ahead starts again at the next rest.
-        this.waitForRest();
+        if (this.leftToMeasure()) this.waitForRest();
         this.wantSlice(true);
         return;
       }
