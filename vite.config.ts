@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { classicChunks } from './scripts/classic_chunks.mjs';
 import { pagePolicy } from './scripts/page_policy.mjs';
+import { pictureWorker } from './scripts/picture_worker.mjs';
+import { PICTURE_DECODER_PATH } from './src/utils/picture_decoder_path.ts';
 
 /** The oldest engine the module runs on: Android System WebView 80. */
 const TARGET = 'chrome80';
@@ -14,6 +16,11 @@ const TARGET = 'chrome80';
 // their own.
 export default defineConfig(({ mode }) => {
   const gallery = mode === 'gallery';
+  const worker = pictureWorker({
+    entry: 'src/utils/picture_decoder_worker.ts',
+    fileName: PICTURE_DECODER_PATH,
+    target: TARGET,
+  });
   return {
     base: './',
     publicDir: 'public',
@@ -23,7 +30,7 @@ export default defineConfig(({ mode }) => {
     oxc: {
       jsx: { runtime: 'automatic', importSource: 'preact' },
     },
-    plugins: gallery ? [pagePolicy()] : [pagePolicy(), classicChunks()],
+    plugins: gallery ? [pagePolicy(), worker] : [pagePolicy(), classicChunks(), worker],
     build: {
       outDir: gallery ? 'dist-gallery' : 'dist',
       assetsDir: 'static/js',

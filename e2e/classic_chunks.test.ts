@@ -138,38 +138,74 @@ it('decodes them on the page when the worker cannot start, and says so once', as
   ]);
 });
 
-it('hands out file addresses that load on the page until the page sends them back to be let go', async () => {
+/** The pixel size a PNG file served by the dev server declares. */
+async function sourceSize(path: string) {
+  const bytes = Buffer.from(await (await fetch(`${env.servers.url}${path}`)).arrayBuffer());
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+it('loads them on the page when a worker of an earlier build, still in the cache, knows only bytes', async () => {
+  // That worker read no address: it fails every job that brings none.
+  const earlier = `self.onmessage = (e) => e.data.revoke || self.postMessage({ id: e.data.id, error: 'no bytes' });`;
+  const { shownBy } = await picturesDrawn(async (page) => {
+    await page.route(DECODER, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: earlier }),
+    );
+  });
+  expect(shownBy.canvas).toBeGreaterThan(0);
+});
+
+it('downloads and scales a picture into a file address that loads on the page until the page lets it go', async () => {
   const context = await env.browser.newContext(mobileContextOptions());
   try {
     const page = await context.newPage();
     await page.goto(`${env.servers.url}${MODULE}`);
     await page.waitForSelector(CARD);
     const loads = await page.evaluate(async () => {
-      const bytes = new Uint8Array(await (await fetch('/faces/default/preview/004.png')).arrayBuffer());
+      const picture = new URL('/faces/default/preview/004.png', location.href).href;
       const worker = new Worker('static/js/picture_decoder.js');
-      const answer = await new Promise<{ url: string }>((resolve) => {
-        worker.onmessage = (e) => resolve(e.data);
-        worker.postMessage({ id: 1, bytes, width: 16, height: 16 });
+      const ask = (job: object) =>
+        new Promise<{ url: string; width: number; source?: { width: number } }>((resolve) => {
+          worker.onmessage = (e) => resolve(e.data);
+          worker.postMessage(job);
+        });
+      const limits = { maxBytes: 1 << 20, maxPixels: 1 << 20, timeoutMs: 10_000 };
+      const answer = await ask({
+        id: 1,
+        url: picture,
+        box: { width: 8, height: 8, devicePixelRatio: 2 },
+        limits,
       });
-      const drawn = (url: string) =>
-        new Promise<boolean>((resolve) => {
+      const drawnWidth = (url: string) =>
+        new Promise<number>((resolve) => {
           const img = new Image();
-          img.onload = () => resolve(img.naturalWidth === 16);
-          img.onerror = () => resolve(false);
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(0);
           img.src = url;
         });
-      const before = await drawn(answer.url);
+      const before = await drawnWidth(answer.url);
       worker.postMessage({ revoke: answer.url });
       // The worker takes its messages in order: once it answers the next job, the address is gone.
-      await new Promise((resolve) => {
-        worker.onmessage = resolve;
-        worker.postMessage({ id: 2, bytes, width: 8, height: 8 });
-      });
-      const after = await drawn(`${answer.url}`);
+      // That job is the bytes of a picture the page read itself, as a page of an earlier build asks.
+      const bytes = new Uint8Array(await (await fetch(picture)).arrayBuffer());
+      const earlier = await ask({ id: 2, bytes, width: 8, height: 8 });
+      const after = await drawnWidth(answer.url);
+      // The worker's addresses end with it: read this one first.
+      const earlierWidth = await drawnWidth(earlier.url);
       worker.terminate();
-      return { before, after };
+      return { before, width: answer.width, source: answer.source, after, earlier: earlierWidth };
     });
-    expect(loads).toEqual({ before: true, after: false });
+    const { width, height } = await sourceSize('/faces/default/preview/004.png');
+    // No more pixels than the 16 × 16 device pixels of its box, and the file's own size told.
+    expect(loads).toEqual({
+      before: loads.width,
+      width: expect.any(Number),
+      source: { width, height },
+      after: 0,
+      earlier: 8,
+    });
+    expect(loads.width).toBeGreaterThan(0);
+    expect(loads.width).toBeLessThanOrEqual(16);
   } finally {
     await context.close();
   }
@@ -180,7 +216,8 @@ it('fails a picture whose file cannot be shown, once, instead of decoding it aga
   const page = await context.newPage();
   // A worker that answers every picture with a file no browser can draw.
   const broken = `self.onmessage = (e) => e.data.revoke || self.postMessage({ id: e.data.id, width: 8,
-    height: 8, url: URL.createObjectURL(new Blob(['not a picture'], { type: 'image/webp' })) });`;
+    height: 8, source: { width: 8, height: 8 },
+    url: URL.createObjectURL(new Blob(['not a picture'], { type: 'image/webp' })) });`;
   let failures = 0;
   await page.route(DECODER, (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: broken }),

@@ -305,6 +305,31 @@ describe('the page policy', () => {
     await opened.close();
   });
 
+  it('fetches no post picture from a foreign plain-http host, neither on the page nor in its worker', async () => {
+    // The posts' pictures all point at the foreign origin, which the policy keeps pictures from.
+    const api = rewrittenApi(
+      (path) => path.startsWith('/api/community/'),
+      (_path, text) => text.replace(/"https?:\/\/[^"/]+\/demo-pictures\//g, `"${foreign.url}/demo-pictures/`),
+    );
+    const server = await startDevServer({ port: 0, host: '127.0.0.1', communityApi: api });
+    try {
+      const opened = await openSimulator(browser, server.url, { sid: '1001' });
+      const { frame } = opened;
+      await frame.waitForSelector(`${CARD} .network-image`);
+      // Every picture view of the shown cards has ended, and none drew a picture.
+      const phases = await frame.waitForFunction(() => {
+        const all = [...document.querySelectorAll<HTMLElement>('.topic-list__slot .network-image')];
+        const ended = all.map((v) => v.dataset.phase).filter((p) => p !== 'loading');
+        return all.length > 0 && ended.length === all.length && ended;
+      });
+      expect(new Set(await phases.jsonValue())).toEqual(new Set(['failed']));
+      expect(foreign.seen.filter((r) => r.url.startsWith('/demo-pictures/'))).toEqual([]);
+      await opened.close();
+    } finally {
+      await server.close();
+    }
+  });
+
   it('lets a build with its API on another http origin load its posts and pictures from there', async () => {
     const hits: string[] = [];
     const api = createCommunityApi();

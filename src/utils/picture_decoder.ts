@@ -1,8 +1,10 @@
+import type { DecodeBox, PixelSize } from './image_decode_size';
+import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
 import { L } from './log';
-import type { PixelSize } from './image_decode_size';
-
-/** The decoding worker's script, beside the page's own scripts. */
-export const PICTURE_DECODER_PATH = 'static/js/picture_decoder.js';
+import { PICTURE_DECODER_PATH } from './picture_decoder_path';
+import type { FetchJob, WorkerAnswer } from './picture_decoder_worker';
+import { failureOf, loadScaled, UnreadablePicture, type PictureLimits, type Scaled } from './picture_fetch';
+import { PixelBudget } from './pixel_budget';
 
 /**
  * A scaled picture as a small file of its own, shown by address: the browser decodes and draws it with
@@ -31,35 +33,46 @@ export class PictureFile {
 export type ScaledPicture = ImageBitmap | PictureFile;
 
 interface Job {
-  bytes: Uint8Array;
-  target: PixelSize;
-  resolve(picture: ScaledPicture): void;
+  url: string;
+  box: DecodeBox | null;
+  resolve(scaled: Scaled<ScaledPicture>): void;
   reject(error: unknown): void;
 }
 
-interface Answer {
-  id: number;
-  bitmap?: ImageBitmap;
-  /** The file's address, made by the worker: making one is a blocking call to the browser. */
-  url?: string;
-  /** The file itself, from a worker script of an earlier build still in the cache. */
-  file?: Blob;
-  width?: number;
-  height?: number;
-  error?: string;
-}
-
 /** The picture an answer carries, or null for none. */
-function answered({ bitmap, url, file, width, height }: Answer, from: Worker): ScaledPicture | null {
+function answered({ bitmap, url, width, height }: WorkerAnswer, from: Worker): ScaledPicture | null {
   if (width === undefined || height === undefined) return bitmap ?? null;
-  // The maker of an address lets it go: the worker for its own, the page for those it made.
+  // The maker of an address lets it go: the worker for its own.
   if (typeof url === 'string' && url.startsWith('blob:'))
     return new PictureFile(url, width, height, (gone) => from.postMessage({ revoke: gone }));
-  if (file) return new PictureFile(URL.createObjectURL(file), width, height, URL.revokeObjectURL);
   return bitmap ?? null;
 }
 
-/** undefined: not tried yet; null: not available, pictures decode on the page. */
+const LIMITS: PictureLimits = {
+  maxBytes: MAX_IMAGE_BYTES,
+  maxPixels: MAX_IMAGE_PIXELS,
+  timeoutMs: IMAGE_TIMEOUT_MS,
+};
+
+const apiOrigin = ((): string | null => {
+  try {
+    return new URL(import.meta.env?.VITE_COMMUNITY_API_HOST ?? '').origin;
+  } catch {
+    return null;
+  }
+})();
+
+/** What the page's connect-src lets it fetch: https anywhere, http from its own origin or the API's. */
+function policyLets(href: string): boolean {
+  const { protocol, origin } = new URL(href);
+  if (protocol === 'https:') return true;
+  return protocol === 'http:' && (origin === location.origin || origin === apiOrigin);
+}
+
+/** Pictures decoded at once on the page, counted at their full size (what decoding reserves). */
+const pageBudget = new PixelBudget(MAX_IMAGE_PIXELS);
+
+/** undefined: not tried yet; null: not available, pictures load on the page. */
 let worker: Worker | null | undefined;
 const jobs = new Map<number, Job>();
 let lastId = 0;
@@ -72,14 +85,33 @@ function decodeHere(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> 
   });
 }
 
-/** The worker is gone or never came: what it was given is decoded on the page, and so is the rest. */
+function loadHere(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
+  return loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeHere);
+}
+
+function runHere(job: Job): void {
+  loadHere(job.url, job.box).then(job.resolve, job.reject);
+}
+
+/** The worker is gone or never came: what it was given is loaded on the page, and so is the rest. */
 function giveUp(why: string): void {
   worker?.terminate();
   worker = null;
   L.log(`picture decoder: ${why}; pictures decode on the page`, false);
   const waiting = [...jobs.values()];
   jobs.clear();
-  for (const job of waiting) decodeHere(job.bytes, job.target).then(job.resolve, job.reject);
+  waiting.forEach(runHere);
+}
+
+function settle(job: Job, data: WorkerAnswer, from: Worker): void {
+  const picture = answered(data, from);
+  if (picture && data.source) job.resolve({ picture, source: data.source });
+  else if (data.failure) job.reject(failureOf(data.failure.kind, data.failure.message));
+  // A worker script of an earlier build, still in the cache, knows only bytes: this one loads here.
+  else {
+    picture?.close();
+    runHere(job);
+  }
 }
 
 function decoder(): Worker | null {
@@ -88,13 +120,11 @@ function decoder(): Worker | null {
   if (typeof Worker !== 'function' || location.protocol === 'file:') return (worker = null);
   try {
     const started = new Worker(new URL(PICTURE_DECODER_PATH, document.baseURI).href);
-    started.onmessage = (event: MessageEvent<Answer>) => {
+    started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const job = jobs.get(event.data.id);
       if (!job) return;
       jobs.delete(event.data.id);
-      const picture = answered(event.data, started);
-      if (picture) job.resolve(picture);
-      else job.reject(new Error(event.data.error ?? 'no picture'));
+      settle(job, event.data, started);
     };
     started.onerror = (event) => {
       event.preventDefault();
@@ -109,15 +139,24 @@ function decoder(): Worker | null {
 }
 
 /**
- * The picture in `bytes`, decoded and scaled to `target` in a worker where the page can start one, else
- * on the page. The bytes are copied to the worker, not moved: if it fails they are decoded here.
+ * The picture at `url`, downloaded within the caps and decoded at no more pixels than `box` shows, in a
+ * worker where the page can start one, else on the page. Rejects as `loadScaled` does.
  */
-export function decodeScaled(bytes: Uint8Array, target: PixelSize): Promise<ScaledPicture> {
+export function loadPicture(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
   const w = decoder();
-  if (!w) return decodeHere(bytes, target);
+  if (!w) return loadHere(url, box);
+  let absolute: string;
+  try {
+    absolute = new URL(url, document.baseURI).href;
+  } catch (e) {
+    return Promise.reject(new UnreadablePicture(String(e)));
+  }
+  // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
+  if (!policyLets(absolute)) return loadHere(url, box);
   return new Promise((resolve, reject) => {
     const id = ++lastId;
-    jobs.set(id, { bytes, target, resolve, reject });
-    w.postMessage({ id, bytes, width: target.width, height: target.height });
+    jobs.set(id, { url: absolute, box, resolve, reject });
+    const job: FetchJob = { id, url: absolute, box, limits: LIMITS };
+    w.postMessage(job);
   });
 }

@@ -4,11 +4,9 @@ import { useModelTheme } from '../providers/theme_provider';
 import { BitmapLruCache, type CacheStats } from '../utils/image_bitmap_cache';
 import { maxImageCacheBytes } from '../utils/image_cache';
 import { decodeTarget, type DecodeBox, type PixelSize } from '../utils/image_decode_size';
-import { readImageSize } from '../utils/image_header';
-import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from '../utils/image_limits';
 import { L } from '../utils/log';
-import { PictureFile, decodeScaled, type ScaledPicture } from '../utils/picture_decoder';
-import { PixelBudget } from '../utils/pixel_budget';
+import { PictureFile, loadPicture, type ScaledPicture } from '../utils/picture_decoder';
+import { RefusedPicture, UnreadablePicture } from '../utils/picture_fetch';
 import { readRectAfterPaint } from '../utils/rect_reads';
 import { yieldTask } from '../utils/yield_task';
 import './image_loader.css';
@@ -31,19 +29,12 @@ export function imageCacheStats(): CacheStats {
   return memoryCache.stats();
 }
 
-/** The picture cannot be read by script (cross-origin without CORS): a plain <img> shows it. */
-class UnreadablePicture extends Error {}
-/** Read but refused (too large, not a picture, or its decode failed): not fetched again, no <img> fallback. */
-class RefusedPicture extends Error {}
-
 interface Decoded {
   bitmap: ScaledPicture;
   /** False for a picture bigger than the whole cache: this view owns it alone. */
   cached: boolean;
 }
 
-/** Pictures decoded at once, counted at their full size (what decoding reserves before scaling). */
-const decodeBudget = new PixelBudget(MAX_IMAGE_PIXELS);
 /** Refused addresses, so a view built again does not download them again. */
 const refused = new Map<string, string>();
 /** Hosts already logged as read without CORS. */
@@ -72,106 +63,10 @@ function logFallback(url: string): void {
   );
 }
 
-function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const all = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.length;
-  }
-  return all;
-}
-
-/** Bytes within which a header must name the size (JPEG metadata may come first). */
-const HEADER_WINDOW = 1 << 20;
-
-function checkPixels(size: PixelSize, url: string): void {
-  if (size.width * size.height > MAX_IMAGE_PIXELS)
-    throw new RefusedPicture(`${size.width}x${size.height} exceeds ${MAX_IMAGE_PIXELS} pixels: ${url}`);
-}
-
-/**
- * Reads the body up to the byte cap, stopping as soon as the header names a size above the pixel cap;
- * `abort` ends the download when it is cut.
- */
-async function readPicture(response: Response, url: string, abort: () => void) {
-  const tooLarge = `larger than ${MAX_IMAGE_BYTES} bytes: ${url}`;
-  if (Number(response.headers.get('Content-Length')) > MAX_IMAGE_BYTES) {
-    abort();
-    throw new RefusedPicture(tooLarge);
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let size: PixelSize | null = null;
-  const reader = response.body?.getReader();
-  try {
-    if (!reader) chunks.push(new Uint8Array(await response.arrayBuffer()));
-    for (let next = await reader?.read(); next && !next.done; next = await reader!.read()) {
-      total += next.value.length;
-      if (total > MAX_IMAGE_BYTES) throw new RefusedPicture(tooLarge);
-      chunks.push(next.value);
-      if (!size && total - next.value.length < HEADER_WINDOW) {
-        size = readImageSize(joinChunks(chunks, total));
-        if (size) checkPixels(size, url);
-      }
-    }
-  } catch (e) {
-    if (e instanceof RefusedPicture) {
-      await reader?.cancel().catch(() => undefined);
-      abort();
-    }
-    throw e;
-  }
-  const bytes = joinChunks(chunks, reader ? total : chunks[0]!.length);
-  size ??= readImageSize(bytes);
-  if (!size) throw new RefusedPicture(`no picture size in ${url}`);
-  checkPixels(size, url);
-  return { bytes, size };
-}
-
 async function fetchAndDecode(url: string, box: DecodeBox | null, key: string): Promise<Decoded> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), IMAGE_TIMEOUT_MS);
-  // A slow or broken download may do better later: it fails this view only.
-  const timedOut = () => new Error(`no answer within ${IMAGE_TIMEOUT_MS} ms: ${url}`);
-  try {
-    let response: Response;
-    try {
-      // Never with the reader's cookies or the page's address: a picture address is the poster's choice.
-      response = await fetch(url, {
-        mode: 'cors',
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-        signal: controller.signal,
-      });
-    } catch (e) {
-      if (controller.signal.aborted) throw timedOut();
-      // fetch rejects alike for a CORS refusal and a network failure; the <img> fallback tells them
-      // apart (it loads, or it fails and logs).
-      throw new UnreadablePicture(String(e));
-    }
-    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-    let picture: { bytes: Uint8Array; size: PixelSize };
-    try {
-      picture = await readPicture(response, url, () => controller.abort());
-    } catch (e) {
-      if (e instanceof RefusedPicture) throw e;
-      throw controller.signal.aborted ? timedOut() : new Error(`${String(e)}: ${url}`);
-    }
-    const target = decodeTarget(picture.size, box);
-    let bitmap: ScaledPicture;
-    try {
-      const { width, height } = picture.size;
-      bitmap = await decodeBudget.run(width * height, () => decodeScaled(picture.bytes, target));
-    } catch (e) {
-      throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
-    }
-    sourceSizes.set(bitmap, picture.size);
-    return { bitmap, cached: memoryCache.put(key, bitmap) };
-  } finally {
-    clearTimeout(timer);
-  }
+  const { picture, source } = await loadPicture(url, box);
+  sourceSizes.set(picture, source);
+  return { bitmap: picture, cached: memoryCache.put(key, picture) };
 }
 
 /** Decodes a picture for `box` once for all views that ask at the same time. */
@@ -468,12 +363,13 @@ export function NetworkImage({
         )}
       {(phase === 'img' || phase === 'imgLoaded') && (
         <img
-          src={url}
-          alt=""
+          // No crossorigin: it would need the CORS this host lacks. The address still goes without
+          // referrer. Set before the address: an image may start loading the moment it has one.
+          referrerpolicy="no-referrer"
           loading="lazy"
           decoding="async"
-          // No crossorigin: it would need the CORS this host lacks. The address still goes without referrer.
-          referrerpolicy="no-referrer"
+          src={url}
+          alt=""
           class="network-image__fill"
           onLoad={() => setPhase('imgLoaded')}
           onError={() => {

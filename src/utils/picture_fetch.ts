@@ -1,0 +1,150 @@
+// Downloading and decoding one picture within its caps. Runs in the decoding worker, and on the page
+// where no worker starts: no DOM, no framework, nothing but fetch and a decode handed in.
+import { decodeTarget, type DecodeBox, type PixelSize } from './image_decode_size';
+import { readImageSize } from './image_header';
+import type { PixelBudget } from './pixel_budget';
+
+export interface PictureLimits {
+  /** Largest download, in bytes. */
+  maxBytes: number;
+  /** Largest picture decoded, in pixels of its file. */
+  maxPixels: number;
+  /** Longest a download may take. */
+  timeoutMs: number;
+}
+
+/** The picture cannot be read by script (cross-origin without CORS): a plain <img> shows it. */
+export class UnreadablePicture extends Error {}
+/** Read but refused (too large, not a picture, or its decode failed): not fetched again, no <img> fallback. */
+export class RefusedPicture extends Error {}
+
+/** How a failure crosses from the worker to the page, which tells the three apart. */
+export type FailureKind = 'refused' | 'unreadable' | 'failed';
+
+export function failureKind(error: unknown): FailureKind {
+  if (error instanceof RefusedPicture) return 'refused';
+  return error instanceof UnreadablePicture ? 'unreadable' : 'failed';
+}
+
+export function failureOf(kind: FailureKind, message: string): Error {
+  if (kind === 'refused') return new RefusedPicture(message);
+  return kind === 'unreadable' ? new UnreadablePicture(message) : new Error(message);
+}
+
+function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const all = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+/** Bytes within which a header must name the size (JPEG metadata may come first). */
+const HEADER_WINDOW = 1 << 20;
+
+function checkPixels(size: PixelSize, url: string, limits: PictureLimits): void {
+  if (size.width * size.height > limits.maxPixels)
+    throw new RefusedPicture(`${size.width}x${size.height} exceeds ${limits.maxPixels} pixels: ${url}`);
+}
+
+/**
+ * Reads the body up to the byte cap, stopping as soon as the header names a size above the pixel cap;
+ * `abort` ends the download when it is cut.
+ */
+async function readPicture(response: Response, url: string, limits: PictureLimits, abort: () => void) {
+  const tooLarge = `larger than ${limits.maxBytes} bytes: ${url}`;
+  if (Number(response.headers.get('Content-Length')) > limits.maxBytes) {
+    abort();
+    throw new RefusedPicture(tooLarge);
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let size: PixelSize | null = null;
+  const reader = response.body?.getReader();
+  try {
+    if (!reader) chunks.push(new Uint8Array(await response.arrayBuffer()));
+    for (let next = await reader?.read(); next && !next.done; next = await reader!.read()) {
+      total += next.value.length;
+      if (total > limits.maxBytes) throw new RefusedPicture(tooLarge);
+      chunks.push(next.value);
+      if (!size && total - next.value.length < HEADER_WINDOW) {
+        size = readImageSize(joinChunks(chunks, total));
+        if (size) checkPixels(size, url, limits);
+      }
+    }
+  } catch (e) {
+    if (e instanceof RefusedPicture) {
+      await reader?.cancel().catch(() => undefined);
+      abort();
+    }
+    throw e;
+  }
+  const bytes = joinChunks(chunks, reader ? total : chunks[0]!.length);
+  size ??= readImageSize(bytes);
+  if (!size) throw new RefusedPicture(`no picture size in ${url}`);
+  checkPixels(size, url, limits);
+  return { bytes, size };
+}
+
+/** A picture scaled for its box, and the pixel size of the file it came from. */
+export interface Scaled<P> {
+  picture: P;
+  source: PixelSize;
+}
+
+/**
+ * Downloads `url` within `limits` and decodes it at no more pixels than `box` shows, the decodes in
+ * progress held to `budget`. Rejects with `UnreadablePicture` where script may not read it, with
+ * `RefusedPicture` where it is over a cap or no picture, and with a plain error where the download
+ * failed and may do better later.
+ */
+export async function loadScaled<P>(
+  url: string,
+  box: DecodeBox | null,
+  limits: PictureLimits,
+  budget: PixelBudget,
+  decode: (bytes: Uint8Array, target: PixelSize) => Promise<P>,
+): Promise<Scaled<P>> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
+  const timedOut = () => new Error(`no answer within ${limits.timeoutMs} ms: ${url}`);
+  try {
+    let response: Response;
+    try {
+      // Never with the reader's cookies or the page's address: a picture address is the poster's choice.
+      response = await fetch(url, {
+        mode: 'cors',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal: controller.signal,
+      });
+    } catch (e) {
+      if (controller.signal.aborted) throw timedOut();
+      // fetch rejects alike for a CORS refusal and a network failure; the <img> fallback tells them
+      // apart (it loads, or it fails and logs).
+      throw new UnreadablePicture(String(e));
+    }
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    let file: { bytes: Uint8Array; size: PixelSize };
+    try {
+      file = await readPicture(response, url, limits, () => controller.abort());
+    } catch (e) {
+      if (e instanceof RefusedPicture) throw e;
+      throw controller.signal.aborted ? timedOut() : new Error(`${String(e)}: ${url}`);
+    }
+    const { bytes, size } = file;
+    try {
+      const picture = await budget.run(size.width * size.height, () =>
+        decode(bytes, decodeTarget(size, box)),
+      );
+      return { picture, source: size };
+    } catch (e) {
+      throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
