@@ -310,11 +310,12 @@ describe('paging', () => {
     const opened = await open({ sid: '1001' });
     const { frame } = opened;
     await frame.waitForSelector('article.topic-list__slot');
-    // Cards are placed as the list first reaches them; the emoticons are in (their folder, once it comes,
-    // redraws every text, and a text that grows moves the cards below it).
+    // Cards are placed as the list first reaches them, once the emoticons are in: their folder, once it
+    // comes, redraws every text, and a card measured before it and let go keeps the height it had. The
+    // first card has emoticons.
+    await frame.waitForSelector('#special-tab-panel-0 .face-image');
     await scrollListBy(frame, 4000);
     await frame.waitForTimeout(300);
-    await frame.waitForSelector('#special-tab-panel-0 .face-image');
     await frame.$eval(listSelector(0), (el) => void (el.scrollTop = 0));
     // Jumps between the top and 3000 px down, a frame apart, until a stand-in is drawn; the jumps stop
     // there, so the stand-ins stay near the view.

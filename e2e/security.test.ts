@@ -320,9 +320,9 @@ describe('the page policy', () => {
       const phases = await frame.waitForFunction(() => {
         const all = [...document.querySelectorAll<HTMLElement>('.topic-list__slot .network-image')];
         const ended = all.map((v) => v.dataset.phase).filter((p) => p !== 'loading');
-        return all.length > 0 && ended.length === all.length && ended;
+        return all.length > 0 && ended.length === all.length ? ended : null;
       });
-      expect(new Set(await phases.jsonValue())).toEqual(new Set(['failed']));
+      expect(new Set((await phases.jsonValue()) ?? [])).toEqual(new Set(['failed']));
       expect(foreign.seen.filter((r) => r.url.startsWith('/demo-pictures/'))).toEqual([]);
       await opened.close();
     } finally {

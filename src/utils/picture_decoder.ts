@@ -54,18 +54,24 @@ const LIMITS: PictureLimits = {
   timeoutMs: IMAGE_TIMEOUT_MS,
 };
 
-const apiOrigin = ((): string | null => {
+/** The build's API origin, read at the first picture: a throw while the page starts costs its start. */
+let apiOrigin: string | null | undefined;
+
+function builtApiOrigin(): string | null {
+  const host = import.meta.env?.VITE_COMMUNITY_API_HOST;
+  if (!host) return null;
   try {
-    return new URL(import.meta.env?.VITE_COMMUNITY_API_HOST ?? '').origin;
+    return new URL(host).origin;
   } catch {
     return null;
   }
-})();
+}
 
 /** What the page's connect-src lets it fetch: https anywhere, http from its own origin or the API's. */
 function policyLets(href: string): boolean {
   const { protocol, origin } = new URL(href);
   if (protocol === 'https:') return true;
+  if (apiOrigin === undefined) apiOrigin = builtApiOrigin();
   return protocol === 'http:' && (origin === location.origin || origin === apiOrigin);
 }
 
