@@ -1,9 +1,16 @@
-import type { DecodeBox, PixelSize } from './image_decode_size';
+import type { DecodeBox } from './image_decode_size';
 import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
 import { L } from './log';
 import { PICTURE_DECODER_PATH } from './picture_decoder_path';
 import type { FetchJob, WorkerAnswer } from './picture_decoder_worker';
-import { failureOf, loadScaled, UnreadablePicture, type PictureLimits, type Scaled } from './picture_fetch';
+import {
+  decodeBitmap,
+  failureOf,
+  loadScaled,
+  UnreadablePicture,
+  type PictureLimits,
+  type Scaled,
+} from './picture_fetch';
 import { PixelBudget } from './pixel_budget';
 
 /**
@@ -68,8 +75,7 @@ function builtApiOrigin(): string | null {
 }
 
 /** What the page's connect-src lets it fetch: https anywhere, http from its own origin or the API's. */
-function policyLets(href: string): boolean {
-  const { protocol, origin } = new URL(href);
+function policyLets({ protocol, origin }: URL): boolean {
   if (protocol === 'https:') return true;
   if (apiOrigin === undefined) apiOrigin = builtApiOrigin();
   return protocol === 'http:' && (origin === location.origin || origin === apiOrigin);
@@ -83,16 +89,8 @@ let worker: Worker | null | undefined;
 const jobs = new Map<number, Job>();
 let lastId = 0;
 
-function decodeHere(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as BlobPart]), {
-    resizeWidth: target.width,
-    resizeHeight: target.height,
-    resizeQuality: 'medium',
-  });
-}
-
 function loadHere(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
-  return loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeHere);
+  return loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeBitmap);
 }
 
 function runHere(job: Job): void {
@@ -151,14 +149,15 @@ function decoder(): Worker | null {
 export function loadPicture(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
   const w = decoder();
   if (!w) return loadHere(url, box);
-  let absolute: string;
+  let address: URL;
   try {
-    absolute = new URL(url, document.baseURI).href;
+    address = new URL(url, document.baseURI);
   } catch (e) {
     return Promise.reject(new UnreadablePicture(String(e)));
   }
   // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
-  if (!policyLets(absolute)) return loadHere(url, box);
+  if (!policyLets(address)) return loadHere(url, box);
+  const absolute = address.href;
   return new Promise((resolve, reject) => {
     const id = ++lastId;
     jobs.set(id, { url: absolute, box, resolve, reject });

@@ -7,7 +7,14 @@
 // bitmap would need a canvas, and every canvas is a layer of its own that each frame of a fling
 // composites apart.
 import type { DecodeBox, PixelSize } from './image_decode_size';
-import { failureKind, loadScaled, type FailureKind, type PictureLimits } from './picture_fetch';
+import {
+  decodeBitmap,
+  failureKind,
+  loadScaled,
+  UnreadablePicture,
+  type FailureKind,
+  type PictureLimits,
+} from './picture_fetch';
 import { PixelBudget } from './pixel_budget';
 
 /** Download and decode `url` for `box`. */
@@ -65,14 +72,6 @@ async function toFile(bitmap: ImageBitmap): Promise<Blob | null> {
   }
 }
 
-function decode(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as BlobPart]), {
-    resizeWidth: target.width,
-    resizeHeight: target.height,
-    resizeQuality: 'medium',
-  });
-}
-
 /** Sends `bitmap` back, as a file where one can be written; `extra` goes with it. */
 async function answer(id: number, bitmap: ImageBitmap, extra: Partial<WorkerAnswer>): Promise<void> {
   const file = await toFile(bitmap);
@@ -96,26 +95,22 @@ scope.onmessage = (event) => {
     return;
   }
   if ('bytes' in job) {
-    decode(job.bytes, job)
+    decodeBitmap(job.bytes, job)
       .then((bitmap) => answer(job.id, bitmap, {}))
       .catch((e: unknown) => scope.postMessage({ id: job.id, error: String(e) }));
     return;
   }
   budget ??= new PixelBudget(job.limits.maxPixels);
   // The page hands over absolute addresses; anything but http(s) is left to its <img>, under its policy.
-  const web = /^https?:/i.test(job.url);
-  const loaded = web
-    ? loadScaled(job.url, job.box, job.limits, budget, decode)
-    : Promise.reject(new Error(`not a web address: ${job.url}`));
+  const loaded = /^https?:/i.test(job.url)
+    ? loadScaled(job.url, job.box, job.limits, budget, decodeBitmap)
+    : Promise.reject(new UnreadablePicture(`not a web address: ${job.url}`));
   loaded
     .then(({ picture, source }) => answer(job.id, picture, { source }))
     .catch((e: unknown) =>
       scope.postMessage({
         id: job.id,
-        failure: {
-          kind: web ? failureKind(e) : 'unreadable',
-          message: e instanceof Error ? e.message : String(e),
-        },
+        failure: { kind: failureKind(e), message: e instanceof Error ? e.message : String(e) },
       }),
     );
 };

@@ -89,6 +89,15 @@ async function readPicture(response: Response, url: string, limits: PictureLimit
   return { bytes, size };
 }
 
+/** Decodes `bytes` scaled to `target`; the page and the worker both have `createImageBitmap`. */
+export function decodeBitmap(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([bytes as BlobPart]), {
+    resizeWidth: target.width,
+    resizeHeight: target.height,
+    resizeQuality: 'medium',
+  });
+}
+
 /** A picture scaled for its box, and the pixel size of the file it came from. */
 export interface Scaled<P> {
   picture: P;
