@@ -319,7 +319,10 @@ describe('the page policy', () => {
       // Every picture view of the shown cards has ended, and none drew a picture.
       const phases = await frame.waitForFunction(() => {
         const all = [...document.querySelectorAll<HTMLElement>('.topic-list__slot .network-image')];
-        const ended = all.map((v) => v.dataset.phase).filter((p) => p !== 'loading');
+        // A picture shown by <img> ('img') has not ended: its load or its failure is still to come.
+        const ended = all
+          .map((v) => v.dataset.phase)
+          .filter((p) => p === 'failed' || p === 'bitmap' || p === 'imgLoaded');
         return all.length > 0 && ended.length === all.length ? ended : null;
       });
       expect(new Set((await phases.jsonValue()) ?? [])).toEqual(new Set(['failed']));
