@@ -143,11 +143,10 @@ function _videoWrapper({ post, taps }: PartProps, W: number, S: number) {
 /** The picture layout of `images`, one tap area. */
 function _picLayoutWrapper({ post, taps }: PartProps, images: readonly ImageModel[], W: number, S: number) {
   return (
-    <TapArea
-      class="topic-item__pictures"
-      label="查看图片"
-      onTap={() => taps.openPost(ClickPos.picture, false)}
-    >
+    // Named by its content: a badge's text over the pictures ("3张", "长图") is read out after the name,
+    // as a name that did not hold the visible text would not match what a reader sees.
+    <TapArea class="topic-item__pictures" onTap={() => taps.openPost(ClickPos.picture, false)}>
+      <span class="tap-area__name">查看图片</span>
       {picLayout(images, post.threadType === ThreadType.longText, W, S)}
     </TapArea>
   );
