@@ -69,6 +69,18 @@ describe('FaceTextView', () => {
     expect(container.textContent).toBe('ab');
   });
 
+  it('leaves a picture that failed out of a text drawn again from its first frame, so its height never changes', async () => {
+    new FakeHost().on('getFaceDir', { result: '/faces' }).install();
+    const first = render(<FaceTextView text={'a[face:001:0]b'} style={style} maxLines={2} />);
+    await flush();
+    fireEvent.error(first.container.querySelector('img')!);
+    await flush();
+    first.unmount();
+    const again = render(<FaceTextView text={'a[face:001:0]b'} style={style} maxLines={2} />);
+    expect(again.container.querySelector('img')).toBeNull();
+    expect(again.container.textContent).toBe('ab');
+  });
+
   it('keeps the plain text when the host reply is not a folder', async () => {
     const host = new FakeHost();
     host.on('getFaceDir', { result: 42 });

@@ -46,10 +46,21 @@ export const clampStyle = (maxLines: number): JSX.CSSProperties => ({ WebkitLine
  * removes itself, so the code disappears from the text.
  */
 function FaceImage({ code, src }: { code: string; src: string }) {
-  const [missing, setMissing] = useState(false);
+  const [missing, setMissing] = useState(() => missingFaces.has(src));
   if (missing) return null;
-  return <img class="face-image" src={src} alt={code} decoding="async" onError={() => setMissing(true)} />;
+  const failed = () => {
+    missingFaces.add(src);
+    setMissing(true);
+  };
+  return <img class="face-image" src={src} alt={code} decoding="async" onError={failed} />;
 }
+
+/**
+ * Emoticon pictures that failed to load: a text drawn again leaves them out from the start, rather than
+ * drawing them and shrinking by their width once they fail again (a card that changed its height after
+ * it was measured moved the cards below it, and the stand-ins drawn at the old height did not fit).
+ */
+const missingFaces = new Set<string>();
 
 /** The plain form of a text element: the same style and line limit, no emoticons. */
 export function PlainText({
@@ -146,9 +157,10 @@ export class FaceDirStore {
 
 let faceDirs = new FaceDirStore();
 
-/** A fresh store for a test (its own host ask and clock); the page keeps its one store. */
+/** A fresh store for a test (its own host ask and clock, no failed pictures); the page keeps its one store. */
 export function resetFaceDirStore(store: FaceDirStore = new FaceDirStore()): FaceDirStore {
   faceDirs = store;
+  missingFaces.clear();
   return store;
 }
 
