@@ -443,6 +443,24 @@ describe('ListEngine slices', () => {
       allInFull(h);
     });
 
+    it('builds one budget of them per frame: each next budget waits for a paint', async () => {
+      const h = await flung();
+      h.wait(16);
+      h.engine.scrolled(2410);
+      h.draw();
+      const lite = [h.engine.plan.lite.length];
+      while (h.engine.plan.lite.length > 0) {
+        // Only the catch-up is waiting, and not in a task that would run before the frame.
+        expect(h.tasks.map((t) => t.kind)).toEqual(['afterPaint']);
+        h.tasks.shift()!.run();
+        h.draw();
+        lite.push(h.engine.plan.lite.length);
+      }
+      // 18 stand-ins in the band at 2410; a budget is six cards at 1 ms a card.
+      expect(lite).toEqual([12, 6, 0]);
+      allInFull(h);
+    });
+
     it('builds them in full when it stops at once, once the list is at rest', async () => {
       const h = await flung();
       h.idleFor(REST_MS - 1);

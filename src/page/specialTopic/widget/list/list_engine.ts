@@ -269,7 +269,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (!this.catchUpPending) {
       this.catchUpPending = true;
       const epoch = this.sliceEpoch;
-      this.effects.schedule(() => {
+      // After the paint, not merely after a yield: a yield lets the next budget run before the frame,
+      // and a fling that slowed down built a whole band of cards in one frame, a budget at a time.
+      this.effects.afterPaint(() => {
         this.catchUpPending = false;
         if (epoch !== this.sliceEpoch || this.disposed) return;
         this.invalidate();
