@@ -461,6 +461,24 @@ describe('ListEngine slices', () => {
       allInFull(h);
     });
 
+    it('builds one budget in a frame whose scroll read built one: the catch-up after its paint waits', async () => {
+      const h = await flung();
+      const lite: number[] = [];
+      for (let top = 2410; lite.at(-1) !== 0; top++) {
+        const scheduledBefore = h.tasks.splice(0);
+        h.wait(16);
+        h.engine.scrolled(top);
+        h.draw();
+        lite.push(h.engine.plan.lite.length);
+        // What the frame before left for after a paint runs after this frame's, whose read had the budget.
+        for (const task of scheduledBefore) task.run();
+        h.draw();
+        expect(h.engine.plan.lite.length).toBe(lite.at(-1));
+      }
+      expect(lite).toEqual([12, 6, 0]);
+      allInFull(h);
+    });
+
     it('builds them in full when it stops at once, once the list is at rest', async () => {
       const h = await flung();
       h.idleFor(REST_MS - 1);

@@ -179,6 +179,13 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** Cards the view has drawn in full: they cost nothing more to keep. */
   private drawnCards = new Set<number>();
   private catchUpPending = false;
+  /**
+   * Cards chosen to be built in full in this frame: one budget of them, however many times the plan is
+   * made in it. A frame starts with its scroll read, or with the catch-up after a paint when no read
+   * came; a read and the catch-up after its paint each built a budget, two in one frame.
+   */
+  private builtThisFrame = new Set<number>();
+  private scrollReads = 0;
   /** The end was reached while cards were still being placed. */
   private endPending = false;
   private fillAskedAt = 0;
@@ -256,29 +263,45 @@ export class ListEngine<I, P extends { readonly tid: string }> {
    */
   private liteOf(placed: number[]): number[] {
     const fresh = placed.filter((i) => !this.drawnCards.has(i));
-    const budget = this.tooFastToRead() ? 0 : this.budgetCount();
-    if (fresh.length <= budget) return [];
+    if (fresh.length === 0) return [];
     // While too fast, every one waits: the next scroll read or the rest that follows builds them.
-    if (budget === 0) return fresh;
+    if (this.tooFastToRead()) return fresh;
+    const built = this.builtThisFrame;
+    const left = Math.max(0, this.budgetCount() - built.size);
     const { top, height } = this.view;
     const inView = (i: number) => {
       const t = this.layout.topOf(i)!;
       return t < top + height && t + (this.layout.heightOf(i) ?? 0) > top;
     };
-    const chosen = new Set([...fresh.filter(inView), ...fresh.filter((i) => !inView(i))].slice(0, budget));
-    if (!this.catchUpPending) {
-      this.catchUpPending = true;
-      const epoch = this.sliceEpoch;
-      // After the paint, not merely after a yield: a yield lets the next budget run before the frame,
-      // and a fling that slowed down built a whole band of cards in one frame, a budget at a time.
-      this.effects.afterPaint(() => {
-        this.catchUpPending = false;
-        if (epoch !== this.sliceEpoch || this.disposed) return;
-        this.invalidate();
-        this.update();
-      });
-    }
-    return fresh.filter((i) => !chosen.has(i));
+    const waiting = fresh.filter((i) => !built.has(i));
+    for (const i of [...waiting.filter(inView), ...waiting.filter((i) => !inView(i))].slice(0, left))
+      built.add(i);
+    const lite = fresh.filter((i) => !built.has(i));
+    if (lite.length > 0) this.catchUpLater();
+    return lite;
+  }
+
+  /**
+   * The stand-ins left are built after the paint, not merely after a yield: a yield let the next budget
+   * run before the frame, and a fling that slowed down built a whole band of cards in one frame, a
+   * budget at a time. A scroll read that came meanwhile has had this frame's budget.
+   */
+  private catchUpLater(): void {
+    if (this.catchUpPending) return;
+    this.catchUpPending = true;
+    const epoch = this.sliceEpoch;
+    const reads = this.scrollReads;
+    this.effects.afterPaint(() => {
+      this.catchUpPending = false;
+      if (epoch !== this.sliceEpoch || this.disposed || !this.current?.lite.length) return;
+      if (reads !== this.scrollReads) {
+        this.catchUpLater();
+        return;
+      }
+      this.builtThisFrame = new Set();
+      this.invalidate();
+      this.update();
+    });
   }
 
   private tooFastToRead(): boolean {
@@ -447,6 +470,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (step >= REST_MS) this.speed = 0;
     else if (step > 0) this.speed = Math.abs(top - this.view.top) / step;
     this.lastScrollAt = now;
+    this.scrollReads++;
+    this.builtThisFrame = new Set();
     this.tellFast(this.tooFastToRead());
     // The old cards move under a finger while the new style is built for the top, where it will show.
     if (this.jumpPending) return;
