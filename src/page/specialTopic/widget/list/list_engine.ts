@@ -184,7 +184,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
    * made in it. A frame starts with its scroll read, or with the catch-up after a paint when no read
    * came; a read and the catch-up after its paint each built a budget, two in one frame.
    */
-  private builtThisFrame = new Set<number>();
+  private readonly builtThisFrame = new Set<number>();
   private scrollReads = 0;
   /** The end was reached while cards were still being placed. */
   private endPending = false;
@@ -298,7 +298,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         this.catchUpLater();
         return;
       }
-      this.builtThisFrame = new Set();
+      this.builtThisFrame.clear();
       this.invalidate();
       this.update();
     });
@@ -471,7 +471,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     else if (step > 0) this.speed = Math.abs(top - this.view.top) / step;
     this.lastScrollAt = now;
     this.scrollReads++;
-    this.builtThisFrame = new Set();
+    this.builtThisFrame.clear();
     this.tellFast(this.tooFastToRead());
     // The old cards move under a finger while the new style is built for the top, where it will show.
     if (this.jumpPending) return;
