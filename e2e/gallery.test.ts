@@ -122,6 +122,13 @@ describe('card gallery', () => {
     expect(new Set(icons.map((icon) => icon.url)).size).toBeLessThanOrEqual(2);
   });
 
+  it('leaves no emoticon code as text in any card', async () => {
+    const raw = await page.$$eval('.topic-item, .stagger-item', (cards) =>
+      cards.map((card) => card.textContent ?? '').filter((text) => /\[(face|zarn):\d{3}:\d\]/.test(text)),
+    );
+    expect(raw).toEqual([]);
+  });
+
   it('keeps 8 between the topic and forum labels, as in the list', async () => {
     const gaps = await page.$$eval('.topic-item__labels', (rows) =>
       rows

@@ -79,6 +79,27 @@ describe('first load', () => {
   });
 });
 
+/** An emoticon code as the cards would show it if it were left as text. */
+const FACE_CODE_SOURCE = String.raw`\[(face|zarn):\d{3}:\d\]`;
+
+it('shows the emoticons of the first screen as pictures, never as their codes', async () => {
+  const opened = await open({ sid: '1001' });
+  const { frame } = opened;
+  await frame.waitForSelector('article.topic-list__slot img.face-image');
+  const cards = await frame.$$eval(
+    'article.topic-list__slot',
+    (slots, source) =>
+      slots.map((slot) => ({
+        raw: new RegExp(source).test(slot.textContent ?? ''),
+        faces: slot.querySelectorAll('img.face-image').length,
+      })),
+    FACE_CODE_SOURCE,
+  );
+  expect(cards.filter((card) => card.raw)).toEqual([]);
+  expect(cards.some((card) => card.faces > 0)).toBe(true);
+  await opened.close();
+});
+
 describe('tabs', () => {
   it('reports a tapped or swiped tab once it has settled, and a re-tap scrolls the list to the top', async () => {
     const opened = await open({ sid: '1001', touch: true });

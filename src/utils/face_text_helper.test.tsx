@@ -1,4 +1,6 @@
 import { fireEvent, render } from '@testing-library/preact';
+import { render as preactRender } from 'preact';
+import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { FakeHost, type HostAnswer, flush } from '../test/fake_host';
 import {
@@ -79,6 +81,25 @@ describe('FaceTextView', () => {
     const again = render(<FaceTextView text={'a[face:001:0]b'} style={style} maxLines={2} />);
     expect(again.container.querySelector('img')).toBeNull();
     expect(again.container.textContent).toBe('ab');
+  });
+
+  it('takes a folder that arrives after its first frame was drawn and before it listens', async () => {
+    let answer: (dir: string) => void = () => undefined;
+    const store = resetFaceDirStore(new FaceDirStore(() => new Promise((resolve) => (answer = resolve))));
+    // Another text has asked already; this one draws its first frame plain.
+    store.need();
+    const container = document.createElement('div');
+    await act(async () => {
+      preactRender(<FaceTextView text={'直出[zarn:100:0]'} style={style} maxLines={2} />, container);
+      expect(container.textContent).toBe('直出[zarn:100:0]');
+      // The folder comes in before the text's effect has run.
+      answer('/faces');
+      await flush();
+      expect(store.isSettled()).toBe(true);
+    });
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/faces/zarn/preview/v1.png');
+    expect(container.textContent).toBe('直出');
+    preactRender(null, container);
   });
 
   it('keeps the plain text when the host reply is not a folder', async () => {

@@ -169,10 +169,12 @@ export function useFaceDir(): string | null {
   const store = faceDirs;
   const [dir, setDir] = useState(() => store.current());
   useEffect(() => {
+    // The folder may have arrived after the first frame read the store and before this effect ran
+    // (a host that answers within a frame): read it again here, or the text stays plain for good.
+    setDir(store.current());
     // A folder for good never changes: the text needs no listener.
     if (store.isSettled()) return undefined;
     const unsubscribe = store.subscribe(() => setDir(store.current()));
-    setDir(store.current());
     store.need();
     return unsubscribe;
   }, [store]);
