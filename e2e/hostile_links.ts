@@ -18,6 +18,10 @@ export const GOOD_LINKS: ReadonlyArray<readonly [string, string]> = [
     'https://good.example/h5/post?id=7&is_h5_post=true#comments',
   ],
   ['http://good.example/h5/8', 'http://good.example/h5/8?is_h5_post=true'],
+  // Sent as the browser reads them, so every parser finds the same host.
+  ['https://good%2Eexample/h5/9', 'https://good.example/h5/9?is_h5_post=true'],
+  ['https://bücher.example/h5/10', 'https://xn--bcher-kva.example/h5/10?is_h5_post=true'],
+  ['https://[0:0::1]:8443/h5/11', 'https://[::1]:8443/h5/11?is_h5_post=true'],
 ];
 
 /** The post id ("tid") of the i-th post of the page. */

@@ -17,6 +17,11 @@ export function hostileWebLinks(hostPrefix: string): Array<[string, string]> {
     ['a newline inside', 'https://evil.example/x\njavascript:alert(1)'],
     ['a NUL', 'https://evil.example/x\u0000.html'],
     ['a right-to-left override', 'https://evil.example/\u202etxt.exe'],
+    ['a backslash before a user part', 'https://evil.example\\@good.example/x'],
+    ['backslashes for slashes', 'https:\\\\evil.example\\x'],
+    ['a user and password part', 'https://good.example:pw@evil.example/x'],
+    ['a tab inside the host', 'https://evil.exa\tmple/x'],
+    ['a newline before the user part', 'https://good.example\n@evil.example/x'],
     ['a 2 MB value', `https://evil.example/${'x'.repeat(2 * 1024 * 1024)}`],
   ];
 }

@@ -7,7 +7,7 @@ import {
   RouteHelperUtils,
   circleDetailLink,
   topicDetailLink,
-  webLinkFault,
+  checkWebLink,
   type RoutablePost,
 } from './route_helper_utils';
 
@@ -127,6 +127,11 @@ describe('web post links', () => {
     ['a C1 control', 'https://a.example/x\u0085y'],
     ['a bidi isolate', 'https://a.example/\u2066x\u2069'],
     ['one character too long', pad(MAX_WEB_LINK_LENGTH + 1)],
+    ['longer than allowed once percent-encoded', pad(MAX_WEB_LINK_LENGTH).slice(0, 2000) + '春'.repeat(300)],
+    ['a backslash in the path', 'https://a.example/x\\y'],
+    ['a user part without a password', 'https://user@a.example/x'],
+    ['an empty user part', 'https://@a.example/x'],
+    ['a bare "@" before the path', 'https://a.example@/x'],
   ])('%s: nothing is sent, and one line names the post but not the link', (_name, linkUrl) => {
     open(linkUrl);
     expect(sent()).toEqual([]);
@@ -144,9 +149,9 @@ describe('web post links', () => {
     ],
     ['http', 'http://a.example/b?a=1', 'http://a.example/b?a=1&is_h5_post=true'],
     [
-      'scheme in capitals, sent as written',
+      'scheme and host in capitals are lowered, the path is kept',
       'HTTPS://A.example/B?a=1',
-      'HTTPS://A.example/B?a=1&is_h5_post=true',
+      'https://a.example/B?a=1&is_h5_post=true',
     ],
     [
       'blanks and a final newline are trimmed',
@@ -154,17 +159,36 @@ describe('web post links', () => {
       'https://a.example/b?a=1&is_h5_post=true',
     ],
     ['no query', 'https://a.example/b', 'https://a.example/b?is_h5_post=true'],
-    ['host only', 'https://a.example', 'https://a.example?is_h5_post=true'],
+    ['host only gets its path', 'https://a.example', 'https://a.example/?is_h5_post=true'],
     ['query and fragment', 'https://a/b?a=1#frag', 'https://a/b?a=1&is_h5_post=true#frag'],
     ['fragment only', 'https://a/b#f', 'https://a/b?is_h5_post=true#f'],
     ['"?" and "&" inside the fragment stay there', 'https://a/b#x?y&z', 'https://a/b?is_h5_post=true#x?y&z'],
     ['"&" before a fragment, no "?"', 'https://a/b&c=1#f&g', 'https://a/b?c=1&is_h5_post=true#f&g'],
     ['query ending in "?"', 'https://a/b?', 'https://a/b?&is_h5_post=true'],
-    ['emoji and CJK pass', 'https://a.example/春😀?q=1', 'https://a.example/春😀?q=1&is_h5_post=true'],
+    ['an "@" in the path only', 'https://a.example/@user?q=1', 'https://a.example/@user?q=1&is_h5_post=true'],
+    [
+      'percent-encoded dots in the host',
+      'https://evil%2Eexample%2ecom/x',
+      'https://evil.example.com/x?is_h5_post=true',
+    ],
+    [
+      'an IDN host goes as punycode',
+      'https://bücher.example/x',
+      'https://xn--bcher-kva.example/x?is_h5_post=true',
+    ],
+    ['an IPv6 host in its short form', 'https://[0:0::1]:8443/x', 'https://[::1]:8443/x?is_h5_post=true'],
+    ['a dotted hex IPv4 host in its one form', 'http://0x7f.1/x', 'http://127.0.0.1/x?is_h5_post=true'],
+    ['extra slashes before the host', 'https:///evil.example/x', 'https://evil.example/x?is_h5_post=true'],
+    ['dot segments are resolved', 'https://a.example/a/../b/./c', 'https://a.example/b/c?is_h5_post=true'],
+    [
+      'emoji and CJK go percent-encoded',
+      'https://a.example/春😀?q=春',
+      'https://a.example/%E6%98%A5%F0%9F%98%80?q=%E6%98%A5&is_h5_post=true',
+    ],
     [
       'a lone surrogate becomes U+FFFD',
       'https://a.example/x\ud800?q=1',
-      'https://a.example/x\ufffd?q=1&is_h5_post=true',
+      'https://a.example/x%EF%BF%BD?q=1&is_h5_post=true',
     ],
     ['exactly the longest allowed', pad(MAX_WEB_LINK_LENGTH), `${pad(MAX_WEB_LINK_LENGTH)}?is_h5_post=true`],
   ])('%s', (_name, linkUrl, link) => {
@@ -232,8 +256,11 @@ describe('with a web deep-link prefix (app links)', () => {
     ['another path on its authority, in capitals', 'HTTPS://APP.ZARN.EXAMPLE/./DeepLinkBridge?x=1', false],
     ['its authority with the default port written out', 'https://app.zarn.example:443/x', false],
     ['another host', 'https://zarn.example/h5/post?id=1', true],
+    ['its authority with a final dot', 'https://app.zarn.example./x', false],
+    ['its authority behind a user part', 'https://evil.example\\@app.zarn.example/x', false],
+    ['its authority with an encoded dot', 'https://app%2Ezarn.example/x', false],
     ['the same name on another port', 'https://app.zarn.example:8443/x', true],
   ])('%s: sent %s', (_name, link, allowed) => {
-    expect(webLinkFault(link, PREFIX) === null).toBe(allowed);
+    expect('link' in checkWebLink(link, PREFIX)).toBe(allowed);
   });
 });

@@ -40,45 +40,66 @@ export interface RoutablePost {
   linkUrl: string;
 }
 
-/** Longest web-post link the host is handed, in UTF-16 code units (the length of the trimmed text). */
+/** Longest web-post link the host is handed, in UTF-16 code units (as written, and normalised). */
 export const MAX_WEB_LINK_LENGTH = 4096;
 /** Web links start with an http or https scheme and an authority, in any letter case. */
 const WEB_SCHEME = /^https?:\/\//i;
 /**
  * C0 controls, DEL, C1 controls, and the bidi embeddings, overrides and isolates, which make a link
- * read differently from what it opens.
+ * read differently from what it opens. Browsers also drop tabs and newlines inside a link, which other
+ * parsers keep.
  */
 // eslint-disable-next-line no-control-regex
 const UNSAFE_LINK_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** A host name without the one final dot that names the same host. */
+const bareHost = (host: string): string => host.replace(/\.(?=:\d+$|$)/, '');
 
 /** The authority of an http(s) deep-link prefix (the host's links are then app links), else null. */
 function webAuthorityOf(prefix: string): string | null {
   try {
     const url = new URL(prefix);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.host : null;
+    return url.protocol === 'https:' || url.protocol === 'http:' ? bareHost(url.host) : null;
   } catch {
     return null;
   }
 }
 
+/** A web post's link as the host gets it, or why it must not get it. */
+export type WebLinkCheck = { readonly link: string } | { readonly fault: string };
+
 /**
- * Why a web post's (trimmed) link must not reach the host, or null when it may. Posts are written by
- * anyone and the host opens what it is given, so only plain web addresses go: no script, data, file,
- * intent or app scheme, and none of the host's own deep links, which could act on the user's account
- * (with a web prefix, no address on its authority either).
+ * The (trimmed) link of a web post in the form the host is handed, or why it must not reach the host.
+ * Posts are written by anyone and the host opens what it is given, so only plain web addresses go: no
+ * script, data, file, intent or app scheme, and none of the host's own deep links, which could act on
+ * the user's account (with a web prefix, no address on its authority either).
+ *
+ * The host reads the link with its own parser, which may find another host in it than the browser
+ * does (an old Android URI parser takes "https://evil.example\\@good.example/" for good.example). So a
+ * link with a backslash or a user part is refused, and any other goes out as the browser normalised
+ * it: host in lower-case ASCII (IDN as punycode, "%2E" decoded, IPv4 and IPv6 in their one form), every
+ * other non-ASCII character percent-encoded. That is the host the checks here saw.
  */
-export function webLinkFault(link: string, prefix: string = DEEPLINK_PREFIX): string | null {
-  if (link.length > MAX_WEB_LINK_LENGTH) return `is longer than ${MAX_WEB_LINK_LENGTH} characters`;
-  if (UNSAFE_LINK_CHARS.test(link)) return 'holds a control or bidi character';
-  if (!WEB_SCHEME.test(link)) return 'is not an http or https address';
+export function checkWebLink(link: string, prefix: string = DEEPLINK_PREFIX): WebLinkCheck {
+  const tooLong = { fault: `is longer than ${MAX_WEB_LINK_LENGTH} characters` };
+  if (link.length > MAX_WEB_LINK_LENGTH) return tooLong;
+  if (UNSAFE_LINK_CHARS.test(link)) return { fault: 'holds a control or bidi character' };
+  if (!WEB_SCHEME.test(link)) return { fault: 'is not an http or https address' };
+  if (link.includes('\\')) return { fault: 'holds a backslash' };
+  const authority = /^[^:]*:\/\/([^/?#]*)/.exec(link)?.[1] ?? '';
+  if (authority.includes('@')) return { fault: 'names a user' };
   let url: URL;
   try {
     url = new URL(link);
   } catch {
-    return 'is not an address';
+    return { fault: 'is not an address' };
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'is not an http or https address';
-  return url.host === webAuthorityOf(prefix) ? "is an address of the host's own deep links" : null;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return { fault: 'is not an http or https address' };
+  if (bareHost(url.host) === webAuthorityOf(prefix))
+    return { fault: "is an address of the host's own deep links" };
+  if (url.href.length > MAX_WEB_LINK_LENGTH) return tooLong;
+  return { link: markedWebLink(url.href) };
 }
 
 /**
@@ -99,10 +120,9 @@ export function markedWebLink(link: string): string {
  * one log line naming the post, not its link) when the link is not a web address the host may open.
  */
 export function webPostLink(post: Pick<RoutablePost, 'tid' | 'linkUrl'>): string | null {
-  const link = post.linkUrl.trim();
-  const fault = webLinkFault(link);
-  if (fault === null) return markedWebLink(wellFormed(link));
-  L.log(`web post ${JSON.stringify(post.tid)} not opened: its link ${fault}`, false);
+  const checked = checkWebLink(post.linkUrl.trim());
+  if ('link' in checked) return checked.link;
+  L.log(`web post ${JSON.stringify(post.tid)} not opened: its link ${checked.fault}`, false);
   return null;
 }
 
