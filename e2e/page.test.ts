@@ -501,6 +501,22 @@ describe('paging', () => {
     await opened.close();
   });
 
+  it('shows the server’s message for a special it refuses, and keeps the reload', async () => {
+    const opened = await open({ sid: '1005' });
+    const { frame } = opened;
+    await frame.getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await frame.locator('.load-view__message').textContent()).toBe('该专题已下线');
+    await opened.screenshotModule('page-refused-day-360');
+    // The reload asks again and shows the same refusal.
+    const calls = (await opened.sim.calls('getCookieStringByUrl')).length;
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await opened.sim.waitForCalls('getCookieStringByUrl', calls + 1);
+    await frame.getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await frame.locator('.load-view__message').textContent()).toBe('该专题已下线');
+    expect(opened.errors).toEqual([]);
+    await opened.close();
+  });
+
   it('toasts a failed later page, moves the footer away and asks for the same page again', async () => {
     const opened = await open({ sid: '1002' });
     const { requests: bodies } = await recordVisit(opened, '1002');

@@ -255,6 +255,36 @@ describe('load states and actions', () => {
     expect(await screen.findByRole('tab', { name: '最新' })).toBeTruthy();
   });
 
+  const NETWORK = '网络连接失败，请稍后重试';
+  it.each([
+    [
+      'a refusal with the server’s message',
+      { code: 1, msg: 'offline', toast: '该专题已下线' },
+      200,
+      '该专题已下线',
+    ],
+    ['a refusal with an empty message', { code: 1, msg: 'offline', toast: '' }, 200, NETWORK],
+    ['a refusal with a blank message', { code: 1, msg: 'offline', toast: ' \n ' }, 200, NETWORK],
+    ['a refusal whose message is no text', { code: 1, toast: 5 }, 200, NETWORK],
+    ['a long message, cut', { code: 1, toast: '下'.repeat(5000) }, 200, `${'下'.repeat(60)}…`],
+    ['a failed status, whatever its body', { code: 1, toast: '该专题已下线' }, 500, NETWORK],
+    ['an accepted answer that does not parse', { code: 0, data: 'x' }, 200, NETWORK],
+  ])('after %s the failed view shows its text and keeps the reload', async (_name, body, status, text) => {
+    renderPage();
+    (await detail()).reply(body, status);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+  });
+
+  it('shows the network text again when a reload after a refusal fails on the network', async () => {
+    renderPage();
+    (await detail()).reply({ code: 1, toast: '该专题已下线' });
+    fireEvent.click(await screen.findByRole('button', { name: '重新加载' }));
+    (await detail(1)).reply({}, 502);
+    expect(await screen.findByText(NETWORK)).toBeTruthy();
+    expect(screen.queryByText('该专题已下线')).toBeNull();
+  });
+
   it.each([
     ['no tabs', detailJson([])],
     ['no data', { code: 0, msg: '' }],

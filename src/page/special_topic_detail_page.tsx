@@ -11,6 +11,7 @@ import { OsType } from '../utils/os_type';
 import { ReportUtils } from '../utils/report_utils';
 import { RouteHelperUtils } from '../utils/route_helper_utils';
 import { LoadStatus } from '../widget/load_status';
+import { NETWORK_FAILED_TEXT, failedViewText } from '../widget/failure_texts';
 import { LoadView } from '../widget/load_view';
 import { Os3Title } from '../widget/os3_title';
 import { Os4Title } from '../widget/os4_title';
@@ -51,6 +52,8 @@ interface PageState {
   supportSwitch: boolean;
   specialName: string;
   loadStatus: LoadStatus;
+  /** The failed view's message: the server's own when its refusal carried one. */
+  failedText: string;
   styleDto: TabStyleDto;
   tabVos: TabVo[];
   tabController: TabController;
@@ -71,6 +74,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     supportSwitch: false,
     specialName: '',
     loadStatus: LoadStatus.loading,
+    failedText: NETWORK_FAILED_TEXT,
     styleDto: new TabStyleDto(),
     tabVos: [],
     tabController: new TabController(0),
@@ -128,6 +132,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
       (e: unknown) => {
         if (disposed.current) return;
         L.log(e, false);
+        s.failedText = failedViewText(e);
         s.loadStatus = LoadStatus.failed;
         rebuild();
       },
@@ -309,7 +314,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
             )}
           />
         )}
-        <LoadView loadStatus={s.loadStatus} onReload={_getTabData} />
+        <LoadView loadStatus={s.loadStatus} onReload={_getTabData} failedText={s.failedText} />
       </main>
     </div>
   );

@@ -27,21 +27,23 @@ export const RELOAD_TEXT = '重新加载';
 export interface LoadViewProps {
   loadStatus: LoadStatus;
   onReload: () => void;
+  /** The failed view's message; the network text unless the caller has the server's own. */
+  failedText?: string;
 }
 
 /** Covers its area while loading, after a failure or when there is nothing to show; nothing on success. */
-export function LoadView({ loadStatus, onReload }: LoadViewProps) {
+export function LoadView({ loadStatus, onReload, failedText = NETWORK_FAILED_TEXT }: LoadViewProps) {
   const theme = useModelTheme();
   if (loadStatus === LoadStatus.success) return null;
   return (
     <div class="load-view" style={{ background: theme.isDark ? LOAD_VIEW_BG_NIGHT : LOAD_VIEW_BG_DAY }}>
-      {_getStatusWidget(loadStatus, theme.isDark, onReload)}
+      {_getStatusWidget(loadStatus, theme.isDark, onReload, failedText)}
     </div>
   );
 }
 
-function _getStatusWidget(status: LoadStatus, isDark: boolean, onReload: () => void) {
-  if (status === LoadStatus.failed) return _failedWidget(isDark, onReload);
+function _getStatusWidget(status: LoadStatus, isDark: boolean, onReload: () => void, failedText: string) {
+  if (status === LoadStatus.failed) return _failedWidget(isDark, onReload, failedText);
   if (status === LoadStatus.empty) return _emptyWidget(isDark);
   return _loadingWidget(isDark);
 }
@@ -105,13 +107,13 @@ function _emptyWidget(isDark: boolean) {
   );
 }
 
-function _failedWidget(isDark: boolean, onReload: () => void) {
+function _failedWidget(isDark: boolean, onReload: () => void, text: string) {
   return (
     <div class="load-view__column">
       {_imageAndTips(
         isDark,
         isDark ? 'static/images/load_failed_dark.png' : 'static/images/load_failed.png',
-        NETWORK_FAILED_TEXT,
+        text,
       )}
       {_buttonReload(onReload)}
     </div>
