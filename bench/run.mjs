@@ -8,8 +8,10 @@
 // --only=first,scale,pictures,lighthouse,soak, --no-build.
 // --only=simulator (not in the default set) compares flings in the host simulator with the module
 // page alone; --sim-runs=N pairs (3).
+// --table prints the README's table of figures from latest.json without measuring; --table --write
+// puts it into the README (every run does that too, so the README shows the last run).
 import { mkdir, writeFile } from 'node:fs/promises';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createCommunityApi } from '../dev/api/community_api.mjs';
@@ -20,7 +22,8 @@ import { BENCH_DIST, HOOKED_DIR, hookedBuild, releaseBuild } from './lib/build.m
 import { writeStaticFirstScreen } from './lib/static_page.mjs';
 import { summarize, pairedRatio, ratio, median } from './lib/stats.mjs';
 import { fmt, renderTable, spreadOf } from './lib/table.mjs';
-import { verdicts } from './lib/targets.mjs';
+import { targetText, verdicts } from './lib/targets.mjs';
+import { readResults, renderMarkdownTable, writeReadmeTable } from './lib/readme_table.mjs';
 import { measureFirstCard, measureTasksBeforeFirstCard } from './scenarios/first_card.mjs';
 import { measurePictures } from './scenarios/pictures.mjs';
 import {
@@ -36,6 +39,7 @@ import { measureSimulator } from './scenarios/simulator.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const RESULTS = join(ROOT, 'bench', 'results', 'latest.json');
+const README = join(ROOT, 'README.md');
 /** The static copy of the first screen, written into the build so it is served beside the module. */
 const STATIC_NAME = 'bench_static.html';
 /** The special every figure uses: several tabs, switchable style, real paging. */
@@ -70,7 +74,18 @@ const log = (text) =>
   console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
 
 async function main() {
-  const opt = options(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  if (argv.includes('--table')) {
+    const results = await readResults(RESULTS);
+    if (argv.includes('--write')) {
+      if (!(await writeReadmeTable(results, README))) throw new Error('README.md has no table markers');
+      log(`README.md: table written from ${RESULTS}`);
+    } else console.log(renderMarkdownTable(results));
+    return;
+  }
+  const opt = options(argv);
+  // The machine is shared: its load at the start says how far the figures can be compared.
+  const load = loadavg();
   if (opt.build) {
     log('building the module (vite build) and its hooked copy');
     releaseBuild();
@@ -176,7 +191,12 @@ async function main() {
     JSON.stringify(
       {
         date: new Date().toISOString(),
-        machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? null, chromium: chromiumVersion },
+        machine: {
+          cpus: cpus().length,
+          cpuModel: cpus()[0]?.model ?? null,
+          chromium: chromiumVersion,
+          load,
+        },
         settings: { ...opt, only: [...opt.only], phone: PHONE, cpuSlowdown: CPU_SLOWDOWN },
         figures,
         verdicts: verdicts(flatFigures(figures)),
@@ -188,6 +208,7 @@ async function main() {
     ) + '\n',
   );
   log(`wrote ${RESULTS}`);
+  if (await writeReadmeTable(await readResults(RESULTS), README)) log('README.md: table written from it');
 }
 
 async function chromiumVersionText() {
@@ -335,9 +356,7 @@ function rowsFor(figures) {
   const byKey = new Map(verdicts(flat).map((v) => [v.key, v]));
   const row = (label, summary, unit, key) => {
     const t = key ? byKey.get(key) : null;
-    const target = t
-      ? `≤ ${fmt(t.limit)}${t.unit && t.unit !== '×' ? ' ' + t.unit : t.unit}${t.aim ? ` (aim ${fmt(t.aim)})` : ''}`
-      : '';
+    const target = t ? targetText(t) : '';
     return {
       label,
       value: summary?.median ?? null,

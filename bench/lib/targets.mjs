@@ -1,8 +1,9 @@
 // The figures the bench prints, with the target each must meet.
 
 /**
- * Each target: where its figure sits in the results, the limit, and which side passes. `aim` is the
- * figure we want in the long run; only `limit` decides pass or miss.
+ * Each target: where its figure sits in the results, the limit, and which side passes (at most the
+ * limit, or with `atLeast` at least it). `aim` is the figure we want in the long run; only `limit`
+ * decides pass or miss.
  */
 export const TARGETS = [
   { key: 'firstCard.ratio', label: 'time to first card ÷ static', limit: 1.5, aim: 1.25, unit: '×' },
@@ -14,6 +15,18 @@ export const TARGETS = [
   { key: 'scale.grid.domRatio', label: 'grid DOM elements 2000 ÷ 20', limit: 1.2, unit: '×' },
   { key: 'scale.list.p95Ratio', label: 'list p95 frame time 2000 ÷ 20', limit: 1.2, unit: '×' },
   { key: 'scale.grid.p95Ratio', label: 'grid p95 frame time 2000 ÷ 20', limit: 1.2, unit: '×' },
+  {
+    key: 'scale.list.p95VsStatic2000',
+    label: 'list frame p95 ÷ static control (2000)',
+    limit: 1.2,
+    unit: '×',
+  },
+  {
+    key: 'scale.grid.p95VsStatic2000',
+    label: 'grid frame p95 ÷ static control (2000)',
+    limit: 1.2,
+    unit: '×',
+  },
   { key: 'scale.gridVsList.dom', label: 'grid ÷ list DOM elements (2000)', limit: 1.2, unit: '×' },
   { key: 'scale.gridVsList.p95', label: 'grid ÷ list p95 frame time (2000)', limit: 1.2, unit: '×' },
   { key: 'scale.gridVsList.heap', label: 'grid ÷ list JS heap (2000)', limit: 1.2, unit: '×' },
@@ -25,6 +38,13 @@ export const TARGETS = [
   { key: 'simulator.p95Ratio', label: 'simulator ÷ module alone, frame p95', limit: 1.1, unit: '×' },
   { key: 'pictures.maxMiB', label: 'decoded picture bytes, peak', limit: 50, unit: 'MiB' },
   { key: 'pictures.maxPixelRatio', label: 'decoded ÷ displayed device pixels, worst', limit: 1.5, unit: '×' },
+  {
+    key: 'lighthouse.score',
+    label: 'Lighthouse performance score (mobile)',
+    limit: 95,
+    atLeast: true,
+    unit: '',
+  },
   { key: 'soak.heapRatio', label: 'soak: heap after GC, end ÷ baseline', limit: 1.1, unit: '×' },
   { key: 'soak.domRatio', label: 'soak: DOM elements, end ÷ baseline', limit: 1.05, unit: '×' },
   { key: 'soak.errors', label: 'soak: uncaught and console errors', limit: 0, unit: '' },
@@ -44,6 +64,17 @@ export function figureAt(figures, key) {
 export function verdicts(figures) {
   return TARGETS.map((t) => {
     const value = figureAt(figures, t.key);
-    return { ...t, value, pass: value === null ? null : value <= t.limit };
+    return { ...t, value, pass: value === null ? null : passes(t, value) };
   });
+}
+
+/** Whether `value` meets the target. */
+export function passes(target, value) {
+  return target.atLeast ? value >= target.limit : value <= target.limit;
+}
+
+/** The target as the tables print it: "≤ 1.5 × (aim 1.25)", "≤ 50 ms", "≥ 95". */
+export function targetText(t) {
+  const unit = !t.unit ? '' : t.unit === '×' ? ' ×' : ` ${t.unit}`;
+  return `${t.atLeast ? '≥' : '≤'} ${t.limit}${unit}${t.aim !== undefined ? ` (aim ${t.aim})` : ''}`;
 }
