@@ -1,8 +1,9 @@
 // Hostile pictures in a real browser: a few-KB PNG declaring 20000 × 20000 pixels (declared or not in
-// the answer, as list picture, grid picture, video cover and avatar), an endless download, and a host
-// without CORS. The page shows every post, the refused boxes their failure state, the renderer's
-// memory stays low, no refused address is fetched twice, and no picture request carries the reader's
-// cookies or the page's address.
+// the answer, as list picture, grid picture, video cover and avatar), an endless download, a host
+// without CORS (the bomb among its pictures), and redirects, one of them to a plain-http host. The page
+// shows every post, the refused and unreadable boxes their failure state, the renderer's memory stays
+// low, no refused address is fetched twice, the plain-http host gets no request, and no picture request
+// carries the reader's cookies or the page's address.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,6 +29,35 @@ const ENDLESS_LIMIT = 256 * 1024 * 1024;
  */
 const MEMORY_BOUND = 1024 * 1024 * 1024;
 
+/** A host that counts every request it gets. */
+interface CountingHost {
+  base: string;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function closer(server: Server): () => Promise<void> {
+  return () => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  };
+}
+
+/** A plain-http host on an origin the page may not fetch from: it must never be asked anything. */
+async function startAttackerHost(): Promise<CountingHost> {
+  const requests: string[] = [];
+  const server = createServer((req, res) => {
+    requests.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }).end(SMALL);
+  });
+  return { base: await listen(server), requests, close: closer(server) };
+}
+
 /** The picture host: counts requests and bytes sent per path and keeps the headers it saw. */
 interface PictureHost {
   base: string;
@@ -41,7 +71,10 @@ interface PictureHost {
  * The page's policy takes pictures from its own origin, its API origin and https hosts only; this
  * plain-http host on another port is therefore also the build's API origin, and answers the API.
  */
-async function startPictureHost(api: { handle(req: IncomingMessage, res: ServerResponse): boolean }) {
+async function startPictureHost(
+  api: { handle(req: IncomingMessage, res: ServerResponse): boolean },
+  attacker: () => string,
+) {
   const requests = new Map<string, number>();
   const sent = new Map<string, number>();
   const headers: PictureHost['headers'] = [];
@@ -56,6 +89,11 @@ async function startPictureHost(api: { handle(req: IncomingMessage, res: ServerR
     const cors = path.startsWith('/cors/') ? { 'Access-Control-Allow-Origin': '*' } : {};
     const png = { 'Content-Type': 'image/png', 'Cache-Control': 'no-store', ...cors };
     const name = path.split('/').pop() ?? '';
+    if (name.startsWith('redirect')) {
+      const to = name.includes('attacker') ? `${attacker()}/stolen.png` : '/cors/ok-redirected.png';
+      res.writeHead(302, { Location: to, 'Cache-Control': 'no-store', ...cors }).end();
+      return;
+    }
     if (name.startsWith('endless')) {
       res.writeHead(200, png); // no Content-Length: only reading the stream can stop it
       void streamEndless(res, (n) => sent.set(path, (sent.get(path) ?? 0) + n));
@@ -66,17 +104,7 @@ async function startPictureHost(api: { handle(req: IncomingMessage, res: ServerR
     res.end(body);
     sent.set(path, (sent.get(path) ?? 0) + body.length);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const result: PictureHost = {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests,
-    sent,
-    headers,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
+  const result: PictureHost = { base: await listen(server), requests, sent, headers, close: closer(server) };
   return result;
 }
 
@@ -158,7 +186,7 @@ interface Case {
   declared: [number, number];
   video?: boolean;
   avatar: string;
-  pictureEnds: 'failed' | 'bitmap' | 'imgLoaded';
+  pictureEnds: 'failed' | 'bitmap';
   avatarEnds: 'failed' | 'bitmap';
 }
 
@@ -218,15 +246,39 @@ const CASES: Case[] = [
     picture: 'plain/one.png',
     declared: [300, 200],
     avatar: 'cors/ok-avatar.png',
-    pictureEnds: 'imgLoaded',
+    pictureEnds: 'failed',
     avatarEnds: 'bitmap',
   },
   {
     title: '没有跨域头的图片二',
     picture: 'plain/two.png',
     declared: [300, 200],
+    avatar: 'plain/avatar.png',
+    pictureEnds: 'failed',
+    avatarEnds: 'failed',
+  },
+  {
+    title: '没有跨域头的炸弹',
+    picture: 'plain/bomb.png',
+    declared: [300, 200],
     avatar: 'cors/ok-avatar.png',
-    pictureEnds: 'imgLoaded',
+    pictureEnds: 'failed',
+    avatarEnds: 'bitmap',
+  },
+  {
+    title: '转到本站的图片',
+    picture: 'cors/redirect-ok.png',
+    declared: [300, 200],
+    avatar: 'cors/ok-avatar.png',
+    pictureEnds: 'bitmap',
+    avatarEnds: 'bitmap',
+  },
+  {
+    title: '转到明文主机的图片',
+    picture: 'cors/redirect-attacker.png',
+    declared: [300, 200],
+    avatar: 'cors/ok-avatar.png',
+    pictureEnds: 'failed',
     avatarEnds: 'bitmap',
   },
 ];
@@ -252,11 +304,16 @@ function hostileAnswers(pictures: () => string) {
 }
 
 let host: PictureHost;
+let attacker: CountingHost;
 let servers: Servers;
 let browser: Browser;
 
 beforeAll(async () => {
-  host = await startPictureHost(hostileAnswers(() => host.base));
+  attacker = await startAttackerHost();
+  host = await startPictureHost(
+    hostileAnswers(() => host.base),
+    () => attacker.base,
+  );
   const distDir = buildFaultModule('pictures', {
     env: {
       VITE_COMMUNITY_API_HOST: host.base,
@@ -272,6 +329,7 @@ afterAll(async () => {
   await browser?.close();
   await servers?.close();
   await host?.close();
+  await attacker?.close();
 });
 
 /** Peak resident memory (VmHWM) of every renderer process, summed. */
@@ -299,10 +357,8 @@ async function settledPhases(frame: Frame, cardSelector: string) {
       const phases = [...document.querySelectorAll<HTMLElement>(`${sel} .network-image`)].map(
         (e) => e.dataset.phase,
       );
-      return (
-        phases.length === count * 2 &&
-        phases.every((p) => p === 'failed' || p === 'bitmap' || p === 'imgLoaded')
-      );
+      // Any end, not only the two expected: a view that ends otherwise fails the cases, not this wait.
+      return phases.length === count * 2 && phases.every((p) => p !== 'loading' && p !== 'img');
     },
     { sel: cardSelector, count: CASES.length },
     { timeout: 45_000 },
@@ -316,6 +372,10 @@ async function settledPhases(frame: Frame, cardSelector: string) {
         pictureShowsPlaceholder: picture.style.backgroundImage.includes('default_pic'),
         avatar: avatar.dataset.phase,
         avatarEmpty: avatar.style.backgroundImage === '' && avatar.children.length === 0,
+        // Only the files the worker wrote: an <img> of the host's address would bypass every cap.
+        foreignImages: [...card.querySelectorAll('.network-image img')].filter(
+          (img) => !img.getAttribute('src')?.startsWith('blob:'),
+        ).length,
       };
     }),
   );
@@ -326,6 +386,7 @@ function expectCases(phases: Awaited<ReturnType<typeof settledPhases>>) {
   phases.forEach((p, i) => {
     if (CASES[i]!.pictureEnds === 'failed') expect(p.pictureShowsPlaceholder).toBe(true);
     if (CASES[i]!.avatarEnds === 'failed') expect(p.avatarEmpty).toBe(true);
+    expect(p.foreignImages).toBe(0);
   });
 }
 
@@ -368,6 +429,8 @@ describe('hostile pictures', () => {
     expect(log.filter((l) => l.includes('exceeds 40000000 pixels')).length).toBeGreaterThanOrEqual(8);
     const plainHost = new URL(host.base).host;
     expect(log.filter((l) => l.startsWith(`ImageLoader ${plainHost} sends no CORS headers`))).toHaveLength(1);
+    // Its addresses fail without a line each.
+    expect(log.filter((l) => l.includes('/plain/'))).toEqual([]);
   });
 
   it('cut the endless download at the byte cap', () => {
@@ -378,9 +441,24 @@ describe('hostile pictures', () => {
   });
 
   it('fetch no refused address twice, though both layouts showed it', () => {
-    const refused = CASES.filter((c) => c.pictureEnds === 'failed').map((c) => `/${c.picture}`);
-    refused.push(...CASES.filter((c) => c.avatarEnds === 'failed').map((c) => `/${c.avatar}`));
-    expect(refused.map((path) => [path, host.requests.get(path)])).toEqual(refused.map((path) => [path, 1]));
+    const failed = [
+      ...CASES.filter((c) => c.pictureEnds === 'failed').map((c) => `/${c.picture}`),
+      ...CASES.filter((c) => c.avatarEnds === 'failed').map((c) => `/${c.avatar}`),
+    ];
+    // The redirect to a host the page may not fetch from fails as a network failure would: tried again.
+    const refused = failed.filter((path) => !path.includes('redirect'));
+    // An address without CORS is asked twice, once to read it and once to tell a refusal from a
+    // network failure, and never again.
+    const times = (path: string) => (path.startsWith('/plain/') ? 2 : 1);
+    expect(refused.map((path) => [path, host.requests.get(path)])).toEqual(
+      refused.map((path) => [path, times(path)]),
+    );
+  });
+
+  it('follow a redirect to an address the page may fetch, and send nothing to a plain-http host', () => {
+    expect(host.requests.get('/cors/ok-redirected.png')).toBeGreaterThanOrEqual(1);
+    expect(host.requests.get('/cors/redirect-attacker.png')).toBeGreaterThanOrEqual(1);
+    expect(attacker.requests).toEqual([]);
   });
 
   it('fetch a picture once when the list already showed it with every pixel the grid needs', () => {
@@ -389,8 +467,8 @@ describe('hostile pictures', () => {
     expect(shared.map((path) => [path, host.requests.get(path)])).toEqual(shared.map((path) => [path, 1]));
   });
 
-  it('send no cookie to a CORS host and no referrer to any', () => {
-    expect(host.headers.filter((h) => h.path.startsWith('/cors/') && h.cookie !== undefined)).toEqual([]);
+  it('send no cookie and no referrer to any picture host', () => {
+    expect(host.headers.filter((h) => h.cookie !== undefined)).toEqual([]);
     expect(host.headers.filter((h) => h.referer !== undefined)).toEqual([]);
   });
 });

@@ -319,10 +319,7 @@ describe('the page policy', () => {
       // Every picture view of the shown cards has ended, and none drew a picture.
       const phases = await frame.waitForFunction(() => {
         const all = [...document.querySelectorAll<HTMLElement>('.topic-list__slot .network-image')];
-        // A picture shown by <img> ('img') has not ended: its load or its failure is still to come.
-        const ended = all
-          .map((v) => v.dataset.phase)
-          .filter((p) => p === 'failed' || p === 'bitmap' || p === 'imgLoaded');
+        const ended = all.map((v) => v.dataset.phase).filter((p) => p === 'failed' || p === 'bitmap');
         return all.length > 0 && ended.length === all.length ? ended : null;
       });
       expect(new Set((await phases.jsonValue()) ?? [])).toEqual(new Set(['failed']));
@@ -360,9 +357,7 @@ describe('the page policy', () => {
       const { frame, sim } = opened;
       await sim.restart({ sid: '1001' });
       await frame.waitForSelector(CARD);
-      await frame.waitForSelector(
-        '.network-image[data-phase="bitmap"], .network-image[data-phase="imgLoaded"]',
-      );
+      await frame.waitForSelector('.network-image[data-phase="bitmap"]');
       expect(hits).toContain('/api/community/client/unite/special/detail');
       expect(hits.some((path) => path.startsWith('/demo-pictures/'))).toBe(true);
       expect(await violations(frame)).toEqual([]);

@@ -7,8 +7,10 @@ import {
   decodeBitmap,
   failureOf,
   loadScaled,
-  UnreadablePicture,
+  RefusedPicture,
+  unreadableOrFailed,
   type PictureLimits,
+  type RedirectRule,
   type Scaled,
 } from './picture_fetch';
 import { PixelBudget } from './pixel_budget';
@@ -81,6 +83,9 @@ function policyLets({ protocol, origin }: URL): boolean {
   return protocol === 'http:' && (origin === location.origin || origin === apiOrigin);
 }
 
+/** Here the page's policy checks each hop of a redirect before it is requested, and this where it ended. */
+const UNDER_POLICY: RedirectRule = { redirect: 'follow', lets: policyLets };
+
 /** Pictures decoded at once on the page, counted at their full size (what decoding reserves). */
 const pageBudget = new PixelBudget(MAX_IMAGE_PIXELS);
 
@@ -90,7 +95,7 @@ const jobs = new Map<number, Job>();
 let lastId = 0;
 
 function loadHere(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
-  return loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeBitmap);
+  return loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeBitmap, UNDER_POLICY);
 }
 
 function runHere(job: Job): void {
@@ -110,6 +115,9 @@ function giveUp(why: string): void {
 function settle(job: Job, data: WorkerAnswer, from: Worker): void {
   const picture = answered(data, from);
   if (picture && data.source) job.resolve({ picture, source: data.source });
+  else if (data.failure?.kind === 'redirected') runHere(job);
+  else if (data.failure?.kind === 'rejected')
+    void unreadableOrFailed(job.url, data.failure.message).then(job.reject);
   else if (data.failure) job.reject(failureOf(data.failure.kind, data.failure.message));
   // A worker script of an earlier build, still in the cache, knows only bytes: this one loads here.
   else {
@@ -153,7 +161,7 @@ export function loadPicture(url: string, box: DecodeBox | null): Promise<Scaled<
   try {
     address = new URL(url, document.baseURI);
   } catch (e) {
-    return Promise.reject(new UnreadablePicture(String(e)));
+    return Promise.reject(new RefusedPicture(String(e)));
   }
   // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
   if (!policyLets(address)) return loadHere(url, box);

@@ -11,9 +11,10 @@ import {
   decodeBitmap,
   failureKind,
   loadScaled,
-  UnreadablePicture,
+  RefusedPicture,
   type FailureKind,
   type PictureLimits,
+  type RedirectRule,
 } from './picture_fetch';
 import { PixelBudget } from './pixel_budget';
 
@@ -85,6 +86,12 @@ async function answer(id: number, bitmap: ImageBitmap, extra: Partial<WorkerAnsw
   bitmap.close();
 }
 
+/**
+ * The page's policy does not bind this worker, and a redirect's target is not known before it is
+ * requested: no redirect is followed here (the page fetches such an address itself, under its policy).
+ */
+const NO_REDIRECTS: RedirectRule = { redirect: 'manual', lets: () => false };
+
 /** Pictures decoded at once here, counted at their full size (what decoding reserves before scaling). */
 let budget: PixelBudget | null = null;
 
@@ -101,10 +108,10 @@ scope.onmessage = (event) => {
     return;
   }
   budget ??= new PixelBudget(job.limits.maxPixels);
-  // The page hands over absolute addresses; anything but http(s) is left to its <img>, under its policy.
+  // The page hands over only the absolute addresses its policy lets it fetch.
   const loaded = /^https?:/i.test(job.url)
-    ? loadScaled(job.url, job.box, job.limits, budget, decodeBitmap)
-    : Promise.reject(new UnreadablePicture(`not a web address: ${job.url}`));
+    ? loadScaled(job.url, job.box, job.limits, budget, decodeBitmap, NO_REDIRECTS)
+    : Promise.reject(new RefusedPicture(`not a web address: ${job.url}`));
   loaded
     .then(({ picture, source }) => answer(job.id, picture, { source }))
     .catch((e: unknown) =>

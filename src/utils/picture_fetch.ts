@@ -13,22 +13,73 @@ export interface PictureLimits {
   timeoutMs: number;
 }
 
-/** The picture cannot be read by script (cross-origin without CORS): a plain <img> shows it. */
+/**
+ * The host answers but script may not read the picture (cross-origin without CORS). Nothing else could
+ * show it within the caps (a plain <img> would send the reader's cookies and decode any size), so it
+ * fails like a refused one.
+ */
 export class UnreadablePicture extends Error {}
-/** Read but refused (too large, not a picture, or its decode failed): not fetched again, no <img> fallback. */
+/** Read but refused (too large, not a picture, or its decode failed): not fetched again. */
 export class RefusedPicture extends Error {}
+/**
+ * The worker met a redirect, whose target it cannot see: the page fetches the address again under its
+ * policy, which checks every hop before it is requested.
+ */
+export class RedirectedPicture extends Error {}
+/**
+ * The worker's request was rejected, for a CORS refusal or a network failure alike. Telling them apart
+ * takes a request that follows redirects, which only the page makes, under its policy.
+ */
+export class RejectedPicture extends Error {}
 
-/** How a failure crosses from the worker to the page, which tells the three apart. */
-export type FailureKind = 'refused' | 'unreadable' | 'failed';
+/** How a failure crosses from the worker to the page, which tells them apart. */
+export type FailureKind = 'refused' | 'unreadable' | 'redirected' | 'rejected' | 'failed';
+
+const KINDS: Array<[FailureKind, new (message: string) => Error]> = [
+  ['refused', RefusedPicture],
+  ['unreadable', UnreadablePicture],
+  ['redirected', RedirectedPicture],
+  ['rejected', RejectedPicture],
+];
 
 export function failureKind(error: unknown): FailureKind {
-  if (error instanceof RefusedPicture) return 'refused';
-  return error instanceof UnreadablePicture ? 'unreadable' : 'failed';
+  return KINDS.find(([, kind]) => error instanceof kind)?.[0] ?? 'failed';
 }
 
 export function failureOf(kind: FailureKind, message: string): Error {
-  if (kind === 'refused') return new RefusedPicture(message);
-  return kind === 'unreadable' ? new UnreadablePicture(message) : new Error(message);
+  const Kind = KINDS.find(([name]) => name === kind)?.[1] ?? Error;
+  return new Kind(message);
+}
+
+/**
+ * How redirects are met. `manual` where no policy checks the hops (the worker): a redirect is not
+ * followed but reported as `RedirectedPicture`, a rejected request as `RejectedPicture`. `follow` where
+ * the page's policy refuses each hop it would not fetch first-hand; `lets` then checks where the
+ * redirects ended.
+ */
+export interface RedirectRule {
+  redirect: 'manual' | 'follow';
+  lets(address: URL): boolean;
+}
+
+/** Never the reader's cookies or the page's address: a picture address is the poster's choice. */
+const ANONYMOUS = { credentials: 'omit', referrerPolicy: 'no-referrer' } as const;
+
+/**
+ * The error for a fetch that rejected: fetch rejects alike for a CORS refusal and a network failure.
+ * A second request whose answer script may not read tells them apart; its body is not read. Such a
+ * request always follows redirects: only where a policy checks each hop.
+ */
+export async function unreadableOrFailed(url: string, error: unknown): Promise<Error> {
+  const probe = new AbortController();
+  try {
+    await fetch(url, { ...ANONYMOUS, mode: 'no-cors', signal: probe.signal });
+    return new UnreadablePicture(`no CORS headers: ${url}`);
+  } catch {
+    return new Error(`${String(error)}: ${url}`);
+  } finally {
+    probe.abort();
+  }
 }
 
 function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
@@ -89,6 +140,14 @@ async function readPicture(response: Response, url: string, limits: PictureLimit
   return { bytes, size };
 }
 
+function lets(rule: RedirectRule, address: string): boolean {
+  try {
+    return rule.lets(new URL(address));
+  } catch {
+    return false;
+  }
+}
+
 /** Decodes `bytes` scaled to `target`; the page and the worker both have `createImageBitmap`. */
 export function decodeBitmap(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes as BlobPart]), {
@@ -107,8 +166,9 @@ export interface Scaled<P> {
 /**
  * Downloads `url` within `limits` and decodes it at no more pixels than `box` shows, the decodes in
  * progress held to `budget`. Rejects with `UnreadablePicture` where script may not read it, with
- * `RefusedPicture` where it is over a cap or no picture, and with a plain error where the download
- * failed and may do better later.
+ * `RefusedPicture` where it is over a cap, no picture or redirected where `rule` does not let it go,
+ * with `RedirectedPicture` where `rule` leaves redirects to the page, and with a plain error where the
+ * download failed and may do better later.
  */
 export async function loadScaled<P>(
   url: string,
@@ -116,6 +176,7 @@ export async function loadScaled<P>(
   limits: PictureLimits,
   budget: PixelBudget,
   decode: (bytes: Uint8Array, target: PixelSize) => Promise<P>,
+  rule: RedirectRule,
 ): Promise<Scaled<P>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
@@ -123,18 +184,22 @@ export async function loadScaled<P>(
   try {
     let response: Response;
     try {
-      // Never with the reader's cookies or the page's address: a picture address is the poster's choice.
       response = await fetch(url, {
+        ...ANONYMOUS,
         mode: 'cors',
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
+        redirect: rule.redirect,
         signal: controller.signal,
       });
     } catch (e) {
       if (controller.signal.aborted) throw timedOut();
-      // fetch rejects alike for a CORS refusal and a network failure; the <img> fallback tells them
-      // apart (it loads, or it fails and logs).
-      throw new UnreadablePicture(String(e));
+      // The message is the fetch's own: the page adds the address when it tells what it was.
+      if (rule.redirect === 'manual') throw new RejectedPicture(String(e));
+      throw await unreadableOrFailed(url, e);
+    }
+    if (response.type === 'opaqueredirect') throw new RedirectedPicture(`redirected: ${url}`);
+    if (response.redirected && !lets(rule, response.url)) {
+      controller.abort();
+      throw new RefusedPicture(`redirected to ${response.url}: ${url}`);
     }
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
     let file: { bytes: Uint8Array; size: PixelSize };

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
+import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -65,26 +65,21 @@ describe('picture view', () => {
     expect(failures()).toEqual([[`ImageLoader err = HTTP 404 for ${base}/missing.jpg`]]);
   });
 
-  it('a picture script cannot read falls back to a lazy <img>; its failure logs once', async () => {
-    const url = 'http://127.0.0.1:1/refused.jpg';
-    const { box, failures } = setup(loadImageByUrl(url, 10, 10));
-    await waitFor(() => expect(box().dataset.phase).toBe('img'));
-    const img = box().querySelector('img')!;
-    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
-    expect(failures()).toHaveLength(0);
-    fireEvent.error(img);
-    await flush();
-    expect(box().querySelector('img')).toBeNull();
-    expect(box().style.backgroundImage).toContain('default_pic.png');
-    expect(failures()).toEqual([[`ImageLoader err = cannot load ${url}`]]);
-  });
-
-  it('the <img> fallback drops the placeholder once loaded', async () => {
-    const { box } = setup(loadImageByUrl('http://127.0.0.1:1/other.jpg', 0, 0));
-    await waitFor(() => expect(box().dataset.phase).toBe('img'));
-    fireEvent.load(box().querySelector('img')!);
-    await flush();
-    expect(box().style.backgroundImage).toBe('');
+  it('an unreachable host fails with the placeholder and one line, and is tried again by a later view', async () => {
+    // A network failure, not a refusal: no <img> shows it instead, and it may do better later.
+    const url = 'http://127.0.0.1:1/unreachable.jpg';
+    const first = setup(loadImageByUrl(url, 10, 10));
+    await waitFor(() => expect(first.box().dataset.phase).toBe('failed'));
+    expect(first.box().querySelector('img, canvas')).toBeNull();
+    expect(first.box().style.backgroundImage).toContain('default_pic.png');
+    expect(first.failures()).toHaveLength(1);
+    expect(String(first.failures()[0]![0])).toMatch(
+      /^ImageLoader err = .*: http:\/\/127\.0\.0\.1:1\/unreachable\.jpg$/,
+    );
+    cleanup();
+    const again = setup(loadImageByUrl(url, 10, 10));
+    expect(again.box().dataset.phase).toBe('loading');
+    await waitFor(() => expect(again.box().dataset.phase).toBe('failed'));
   });
 
   it('a missing ImageModel fails at once with the placeholder', async () => {

@@ -21,8 +21,6 @@ export const IMAGE_LOADER_LABEL = 'ImageLoader';
 /** Decoded pictures, shared by every picture view; the browser's HTTP cache is the disk cache. */
 const memoryCache = new BitmapLruCache<ScaledPicture>(maxImageCacheBytes);
 const inFlight = new Map<string, Promise<Decoded>>();
-/** Addresses script could not read; they go straight to the <img> fallback next time. */
-const unreadable = new Set<string>();
 
 /** The memory cache's accounting, for benchmarks and the gallery. */
 export function imageCacheStats(): CacheStats {
@@ -37,8 +35,10 @@ interface Decoded {
 
 /** Refused addresses, so a view built again does not download them again. */
 const refused = new Map<string, string>();
-/** Hosts already logged as read without CORS. */
-const fellBackHosts = new Set<string>();
+/** Addresses script may not read; they fail at once next time, their host logged already. */
+const unreadable = new Set<string>();
+/** Hosts already logged as sending no CORS headers. */
+const unreadableHosts = new Set<string>();
 /** The pixel size of the file each decoded picture came from. */
 const sourceSizes = new WeakMap<ScaledPicture, PixelSize>();
 
@@ -48,17 +48,18 @@ function cacheKey(url: string, box: DecodeBox | null): string {
   return `${url}#${px(box.width)}x${px(box.height)}`;
 }
 
-function logFallback(url: string): void {
+/** One line per host whose pictures script may not read; its addresses fail without a line each. */
+function logUnreadable(url: string): void {
   let host = url;
   try {
     host = new URL(url, location.href).host;
   } catch {
     // an address the browser cannot parse is logged whole
   }
-  if (fellBackHosts.has(host)) return;
-  fellBackHosts.add(host);
+  if (unreadableHosts.has(host)) return;
+  unreadableHosts.add(host);
   L.log(
-    `${IMAGE_LOADER_LABEL} ${host} sends no CORS headers: its pictures load as plain images, without size limits`,
+    `${IMAGE_LOADER_LABEL} ${host} sends no CORS headers: its pictures show the failure placeholder`,
     false,
   );
 }
@@ -173,7 +174,7 @@ function servesBox(url: string, shown: ShownBefore, box: DecodeBox | null): bool
 
 const canDecode = (): boolean => typeof createImageBitmap === 'function' && typeof fetch === 'function';
 
-type Phase = 'loading' | 'bitmap' | 'img' | 'imgLoaded' | 'failed';
+type Phase = 'loading' | 'bitmap' | 'failed';
 
 function logFailure(error: unknown): void {
   L.log(`${IMAGE_LOADER_LABEL} err = ${error instanceof Error ? error.message : String(error)}`, false);
@@ -293,8 +294,13 @@ export function NetworkImage({
       fail(setPhase, new Error(refusal));
       return undefined;
     }
-    if (!canDecode() || unreadable.has(url)) {
-      setPhase('img');
+    if (unreadable.has(url)) {
+      setPhase('failed');
+      return undefined;
+    }
+    if (!canDecode()) {
+      // A plain <img> would send the reader's cookies and decode any size.
+      fail(setPhase, new Error(`this browser cannot read pictures within the caps: ${url}`));
       return undefined;
     }
     if (keep === null) setPhase('loading');
@@ -326,12 +332,13 @@ export function NetworkImage({
           },
           (error: unknown) => {
             if (error instanceof RefusedPicture) refused.set(url, error.message);
-            if (error instanceof UnreadablePicture) {
+            const cannotRead = error instanceof UnreadablePicture;
+            if (cannotRead) {
               unreadable.add(url);
-              logFallback(url);
+              logUnreadable(url);
             }
             if (!alive) return;
-            if (error instanceof UnreadablePicture) setPhase('img');
+            if (cannotRead) setPhase('failed');
             else fail(setPhase, error);
           },
         );
@@ -346,7 +353,7 @@ export function NetworkImage({
   }, [url, attempt]);
 
   const placeholder = theme.isDark ? DEFAULT_PIC_DARK : DEFAULT_PIC;
-  const showPlaceholder = withPlaceholder && phase !== 'bitmap' && phase !== 'imgLoaded';
+  const showPlaceholder = withPlaceholder && phase !== 'bitmap';
   return (
     <div
       ref={boxRef}
@@ -361,23 +368,6 @@ export function NetworkImage({
           () => setAttempt((n) => n + 1),
           () => fail(setPhase, new Error(`cannot show the decoded ${url}`)),
         )}
-      {(phase === 'img' || phase === 'imgLoaded') && (
-        <img
-          // No crossorigin: it would need the CORS this host lacks. The address still goes without
-          // referrer. Set before the address: an image may start loading the moment it has one.
-          referrerpolicy="no-referrer"
-          loading="lazy"
-          decoding="async"
-          src={url}
-          alt=""
-          class="network-image__fill"
-          onLoad={() => setPhase('imgLoaded')}
-          onError={() => {
-            logFailure(new Error(`cannot load ${url}`));
-            setPhase('failed');
-          }}
-        />
-      )}
     </div>
   );
 }
