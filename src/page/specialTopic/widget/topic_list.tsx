@@ -118,7 +118,12 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   const screenWidth = useWindowWidth();
   const [, setVersion] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
+  /**
+   * A block of no height across the content, observed for the content's width. The content itself grows
+   * with every card measured: observed, each measure that moved the cards below re-sized it inside the
+   * observer's own round, and the browser put that report off with a "ResizeObserver loop" error.
+   */
+  const widthRef = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
   const [contentWidth, setContentWidth] = useState(0);
 
@@ -178,13 +183,13 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   // Creation: the observers, the scroll listener, the first page; disposal ignores late answers.
   useLayoutEffect(() => {
     const el = scrollRef.current!;
-    const content = contentRef.current!;
+    const widthProbe = widthRef.current!;
     r.scroller = el;
     r.animator = new ScrollAnimator(el);
     const unsubscribe = engine.subscribe(() => setVersion((n) => n + 1));
     const readSizes = () => {
       engine.resized({ viewHeight: el.clientHeight });
-      setContentWidth(content.clientWidth);
+      setContentWidth(widthProbe.clientWidth);
     };
     if (typeof ResizeObserver !== 'undefined') {
       resizeObserver.current = new ResizeObserver((entries) => {
@@ -193,7 +198,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
         for (const entry of entries) {
           // Observers run after layout, so these reads cost nothing; whole px, as the extent has them.
           if (entry.target === el) engine.resized({ viewHeight: el.clientHeight });
-          else if (entry.target === content) setContentWidth(content.clientWidth);
+          else if (entry.target === widthProbe) setContentWidth(widthProbe.clientWidth);
           else if (entry.target === footerRef.current) engine.resized({ footerHeight: blockSize(entry) });
           else {
             const slot = slots.current.get(entry.target);
@@ -205,7 +210,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
         if (changed.length > 0) engine.measured(changed, key);
       });
       resizeObserver.current.observe(el);
-      resizeObserver.current.observe(content);
+      resizeObserver.current.observe(widthProbe);
     }
     // Where there is an observer its first report brings the sizes, after the next layout: reading them
     // now would force a layout in the middle of the render that created this list (a tab's first tap).
@@ -302,7 +307,8 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       style={{ background: theme.isDark ? LIST_BG_NIGHT : LIST_BG_DAY }}
     >
       <div ref={scrollRef} class="topic-list__scroll">
-        <div ref={contentRef} class="topic-list__content" style={{ margin: `0 ${LIST_SIDE_MARGIN}px` }}>
+        <div class="topic-list__content" style={{ margin: `0 ${LIST_SIDE_MARGIN}px` }}>
+          <div ref={widthRef} class="topic-list__width" aria-hidden="true" />
           <ScreenWidthContext.Provider value={screenWidth}>
             {/* One group of cards per layout, keyed by it: the old layout's stays as it was (the new
                 one comes before it, so nothing of the old moves) until it is replaced. Within a group
