@@ -90,14 +90,24 @@ export function facePicture(family, number) {
   return png;
 }
 
+/** The picture path of a "face" code: three digits as written. */
+const FACE_PATH = /^\/default\/preview\/(\d{3})\.png$/;
+/** The picture path of a "zarn" code: "v" and the number less 99, in plain decimal (from v0). */
+const ZARN_PATH = /^\/zarn\/preview\/v(0|[1-9]\d*)\.png$/;
+
 /**
  * Maps a path below the folder ("/default/preview/007.png", "/zarn/preview/v7.png") to its picture.
  * The names follow the host's folder exactly: three digits for "face", "v" and a plain number for "zarn".
  */
 export function facePictureForPath(path) {
-  const face = /^\/default\/preview\/(\d{3})\.png$/.exec(path);
+  const face = FACE_PATH.exec(path);
   if (face) return facePicture('default', Number(face[1]));
-  const zarn = /^\/zarn\/preview\/v([1-9]\d*)\.png$/.exec(path);
+  const zarn = ZARN_PATH.exec(path);
   if (zarn) return facePicture('zarn', Number(zarn[1]));
   return null;
+}
+
+/** Whether `path` is where the module looks for the picture of some emoticon code. */
+export function isFacePicturePath(path) {
+  return FACE_PATH.test(path) || ZARN_PATH.test(path);
 }

@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
-import { facePictureForPath } from './faces.mjs';
+import { facePictureForPath, isFacePicturePath } from './faces.mjs';
 import { resolveInside, sendBody, sendFile, sendText } from './static_files.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -110,9 +110,16 @@ async function route(req, res, api, distDir, galleryDir, hostCheckDir) {
     });
   }
   if (path.startsWith('/faces/')) {
-    const png = facePictureForPath(path.slice('/faces'.length));
-    if (!png) return sendText(req, res, 404, 'Not found\n');
-    return sendBody(req, res, 200, 'image/png', png, { 'Cache-Control': FACE_CACHE_CONTROL });
+    const picturePath = path.slice('/faces'.length);
+    const png = facePictureForPath(picturePath);
+    if (png) return sendBody(req, res, 200, 'image/png', png, { 'Cache-Control': FACE_CACHE_CONTROL });
+    // An emoticon without a picture: an empty answer fails the picture as a 404 does (the code leaves
+    // the text), without the browser's "Failed to load resource" line in the console.
+    if (isFacePicturePath(picturePath)) {
+      res.writeHead(204, { 'Cache-Control': FACE_CACHE_CONTROL });
+      return res.end();
+    }
+    return sendText(req, res, 404, 'Not found\n');
   }
   if (path === '/favicon.ico') {
     res.writeHead(204);

@@ -189,10 +189,15 @@ describe('dev server', () => {
     ['/faces/default/preview/020.png', 200],
     ['/faces/zarn/preview/v1.png', 200],
     ['/faces/zarn/preview/v20.png', 200],
-    ['/faces/default/preview/021.png', 404],
+    // Where the module looks for a code without a picture: empty, so no console line for a 404.
+    ['/faces/default/preview/021.png', 204],
+    ['/faces/default/preview/999.png', 204],
+    ['/faces/zarn/preview/v0.png', 204],
+    ['/faces/zarn/preview/v21.png', 204],
+    // Paths no code leads to.
     ['/faces/default/preview/1.png', 404],
-    ['/faces/zarn/preview/v0.png', 404],
     ['/faces/zarn/preview/v01.png', 404],
+    ['/faces/other.png', 404],
   ])('answers the emoticon %s with %i', async (path, status) => {
     const answer = await send(server.url, path);
     expect(answer.status).toBe(status);

@@ -26,9 +26,6 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
-    // An emoticon without a picture is found out by loading it: its 404 is the expected answer.
-    if (/\/faces\//.test(message.location().url) && message.text().startsWith('Failed to load resource'))
-      return;
     consoleErrors.push(`${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => consoleErrors.push(String(error)));

@@ -445,6 +445,8 @@ export interface OpenedSimulator {
   console: ConsoleLine[];
   /** Uncaught errors of either page. */
   errors: string[];
+  /** Loads of either page that failed, or were answered with a status of 400 or more, from the start. */
+  failedLoads: string[];
   /** The module's console lines only. */
   moduleLog(): string[];
   /** The whole simulator page. */
@@ -486,6 +488,13 @@ export async function openSimulator(
     });
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  const failedLoads: string[] = [];
+  page.on('requestfailed', (request) =>
+    failedLoads.push(`${request.url()}: ${request.failure()?.errorText}`),
+  );
+  page.on('response', (response) => {
+    if (response.status() >= 400) failedLoads.push(`${response.url()}: ${response.status()}`);
+  });
 
   const query = simulatorQuery(options);
   await page.goto(`${url}/${query ? `?${query}` : ''}`);
@@ -507,6 +516,7 @@ export async function openSimulator(
     sim: simControls(page),
     console: consoleLines,
     errors,
+    failedLoads,
     moduleLog: () => consoleLines.filter((line) => line.fromModule).map((line) => line.text),
     screenshot: (name) => screenshot(page, name),
     screenshotModule: (name) => screenshot(page, name, '#module-frame'),

@@ -100,6 +100,38 @@ it('shows the emoticons of the first screen as pictures, never as their codes', 
   await opened.close();
 });
 
+it('logs no console error or warning and loads every resource on a normal load of the demo special', async () => {
+  const opened = await open({ sid: '1001' });
+  const { frame, sim } = opened;
+  await frame.waitForSelector('article.topic-list__slot img.face-image');
+  await waitForReports(opened, POST_EXPOSURE, 2);
+  // Every picture of the cards built has settled, and so has every emoticon.
+  await frame.waitForFunction(() =>
+    [...document.querySelectorAll('.network-image')].every(
+      (el) => !/^(loading|img)$/.test((el as HTMLElement).dataset.phase ?? ''),
+    ),
+  );
+  await frame.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img.face-image')].every((img) => img.complete),
+  );
+  // Observer rounds report their loops after the frame in which the cards were measured.
+  await frame.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const browserConsole = opened.console.filter((line) => line.type === 'error' || line.type === 'warning');
+  // The module's window errors (a "ResizeObserver loop" notice among them) reach the host's console panel.
+  const moduleConsole = await sim.run((s) =>
+    s.moduleConsole.filter((line) => line.level === 'error' || line.level === 'warn'),
+  );
+  expect({ browserConsole, moduleConsole, failedLoads: opened.failedLoads, errors: opened.errors }).toEqual({
+    browserConsole: [],
+    moduleConsole: [],
+    failedLoads: [],
+    errors: [],
+  });
+  await opened.close();
+});
+
 describe('tabs', () => {
   it('reports a tapped or swiped tab once it has settled, and a re-tap scrolls the list to the top', async () => {
     const opened = await open({ sid: '1001', touch: true });

@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/preact';
 import { render as preactRender } from 'preact';
 import { act } from 'preact/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeHost, type HostAnswer, flush } from '../test/fake_host';
 import {
   FACE_DIR_RETRY_MS,
@@ -100,6 +100,26 @@ describe('FaceTextView', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/faces/zarn/preview/v1.png');
     expect(container.textContent).toBe('直出');
     preactRender(null, container);
+  });
+
+  it('names each emoticon without a picture once in the log, however many texts show it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    new FakeHost().on('getFaceDir', { result: '/faces' }).install();
+    const { container } = render(
+      <div>
+        <FaceTextView text={'a[face:999:0]'} style={style} maxLines={1} />
+        <FaceTextView text={'b[face:999:0][zarn:120:0]'} style={style} maxLines={1} />
+      </div>,
+    );
+    await flush();
+    for (const img of container.querySelectorAll('img')) fireEvent.error(img);
+    await flush();
+    const named = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('emoticon'));
+    expect(named).toEqual([
+      'emoticon without a picture: [face:999:0]',
+      'emoticon without a picture: [zarn:120:0]',
+    ]);
+    expect(container.textContent).toBe('ab');
   });
 
   it('keeps the plain text when the host reply is not a folder', async () => {

@@ -1,6 +1,7 @@
 import type { JSX, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { BridgeUtils } from '../bridge/android_bridge';
+import { L } from './log';
 
 /** An emoticon code: "[face:012:0]" or "[zarn:105:1]"; the three digits are the emoticon number. */
 const FACE_CODE = /\[(face|zarn):\d{3}:\d\]/g;
@@ -43,12 +44,15 @@ export const clampStyle = (maxLines: number): JSX.CSSProperties => ({ WebkitLine
 
 /**
  * An inline emoticon as high as the text; when its picture does not exist (it fails to load) it
- * removes itself, so the code disappears from the text.
+ * removes itself, so the code disappears from the text. A folder that answers a missing picture with an
+ * empty answer (204) costs the console nothing; a 404 is logged by the browser itself, so the module
+ * names the code once, for whoever reads that console.
  */
 function FaceImage({ code, src }: { code: string; src: string }) {
   const [missing, setMissing] = useState(() => missingFaces.has(src));
   if (missing) return null;
   const failed = () => {
+    if (!missingFaces.has(src)) L.log(`emoticon without a picture: ${code}`, false);
     missingFaces.add(src);
     setMissing(true);
   };
