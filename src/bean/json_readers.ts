@@ -18,11 +18,6 @@ export class JsonParseError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
-/** The constructor-argument shape of a record: its data fields, without its methods. */
-export type Fields<T> = {
-  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
-
 /** Reads one nested record; `path` is where it sits in the answer. */
 export type RecordReader<T> = (json: unknown, path: string) => T;
 
@@ -191,8 +186,4 @@ export class JsonReader {
     }
     return map;
   }
-}
-
-export function jsonList(records: ReadonlyArray<{ toJson(): JsonObject }>): JsonObject[] {
-  return records.map((r) => r.toJson());
 }

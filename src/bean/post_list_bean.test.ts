@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListContentDto } from './list_content_dto';
-import { ImageModel, type PostListBean } from './post_list_bean';
+import { Author, Forum, ImageModel, PostListBean, Topic, VideoDto } from './post_list_bean';
 import { LINE_LABEL_MAX, SUMMARY_MAX, TITLE_MAX } from '../utils/display_text';
 
 const post = (json: Record<string, unknown>): PostListBean =>
@@ -112,7 +112,7 @@ describe('covertToListBean', () => {
       { forum: expect.objectContaining({ forumId: '3', name: 'F', forumType: -1 }) },
     ],
     [
-      'topics come across without createDate and alias',
+      'topics come across',
       { threadAdditionDto: { topics: [{ id: 8, topicName: 'T', createDate: 5, topicAlias: 'al', top: 1 }] } },
       {
         topics: [
@@ -120,8 +120,6 @@ describe('covertToListBean', () => {
             id: '8',
             topicName: 'T',
             top: 1,
-            createDate: undefined,
-            topicAlias: undefined,
           }),
         ],
       },
@@ -164,34 +162,29 @@ describe('covertToListBean', () => {
     expect(bean.pushImageDtoTwo.map((i) => i.id)).toEqual(['2', '3']);
   });
 
-  it('writes the display post in field order with an empty authorRelate', () => {
-    const json = post({ sourceId: 1 }).toJson();
-    expect(Object.keys(json)).toEqual([
-      'tid',
-      'title',
-      'summary',
-      'views',
-      'comments',
-      'likes',
-      'source',
-      'publish',
-      'topics',
-      'author',
-      'images',
-      'videoDtos',
-      'containsVideo',
-      'threadType',
-      'forum',
-      'openMode',
-      'linkUrl',
-      'myLike',
-      'authorRelate',
-      'voteDtos',
-      'uniteContentId',
-      'pushImageDtoOne',
-      'pushImageDtoTwo',
-    ]);
-    expect(json.authorRelate).toBe('');
+  it('writes every record in table order, createDate and topicAlias of a topic as null', () => {
+    const bean = post({
+      images: [image(1)],
+      videos: [{ resId: 5, coverUrl: 'c' }],
+      threadAdditionDto: { topics: [{ id: 8, createDate: 5, topicAlias: 'al' }], forum: { forumId: 3 } },
+    });
+    const written: Array<[{ toJson(): Record<string, unknown> }, { table: object }]> = [
+      [bean, PostListBean],
+      [bean.author, Author],
+      [bean.forum, Forum],
+      [bean.topics[0]!, Topic],
+      [bean.images[0]!, ImageModel],
+      [bean.videoDtos[0]!, VideoDto],
+    ];
+    for (const [value, type] of written) expect(Object.keys(value.toJson())).toEqual(Object.keys(type.table));
+    const json = bean.toJson();
+    expect(json).toMatchObject({
+      author: bean.author.toJson(),
+      forum: bean.forum.toJson(),
+      authorRelate: '',
+    });
+    expect(json.topics).toEqual([bean.topics[0]!.toJson()]);
+    expect(bean.topics[0]!.toJson()).toMatchObject({ createDate: null, topicAlias: null });
   });
 });
 

@@ -6,8 +6,12 @@ import { type JsonObject, JsonReader } from './json_readers';
  * The table's order is the field order: `fromJson` reads in it (the first bad member is the one named)
  * and `toJson` writes in it.
  */
-export interface Field<T> {
+export interface Field<T> extends Written<T> {
   read(reader: JsonReader, key: string): T;
+}
+
+/** How a member is written back; a display record's members are only written, never read. */
+export interface Written<T> {
   write(value: T): unknown;
 }
 
@@ -71,15 +75,18 @@ export const requiredArray = <T extends { toJson(): JsonObject }>(type: RecordTy
 // Field tables hold fields of different value types; `any` here is only the table's own element type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type FieldTable = Record<string, Field<any>>;
+/** The table of a record that is only written: a display record. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type WrittenTable = Record<string, Written<any>>;
 
-type ValueOf<F> = F extends Field<infer T> ? T : never;
+type ValueOf<F> = F extends Written<infer T> ? T : never;
 /** Members that may be absent (nested records). */
-type OptionalKey<S extends FieldTable> = {
+type OptionalKey<S extends WrittenTable> = {
   [K in keyof S]: undefined extends ValueOf<S[K]> ? K : never;
 }[keyof S];
 
 /** The typed fields of a record described by the table `S`. */
-export type FieldsOf<S extends FieldTable> = {
+export type FieldsOf<S extends WrittenTable> = {
   readonly [K in Exclude<keyof S, OptionalKey<S>>]: ValueOf<S[K]>;
 } & {
   readonly [K in OptionalKey<S>]?: ValueOf<S[K]>;
@@ -94,16 +101,22 @@ export function readFields<S extends FieldTable>(table: S, json: unknown, path =
 }
 
 /** Writes the members of `table` from `fields`, in table order. */
-export function writeFields<S extends FieldTable>(table: S, fields: FieldsOf<S>): JsonObject {
+export function writeFields<S extends WrittenTable>(table: S, fields: FieldsOf<S>): JsonObject {
   const json: JsonObject = {};
   const values = fields as Record<string, unknown>;
   for (const key of Object.keys(table)) json[key] = table[key]!.write(values[key]);
   return json;
 }
 
-/** What `record` makes: a class with the table's typed fields, `fromJson` and `toJson()`. */
-export interface WireRecordClass<S extends FieldTable> {
+/** What `displayRecord` makes: a class with the table's typed fields and `toJson()`. */
+export interface DisplayRecordClass<S extends WrittenTable> {
   new (fields: FieldsOf<S>): FieldsOf<S> & { toJson(): JsonObject };
+  /** The record's table: its members in field order. */
+  readonly table: S;
+}
+
+/** What `record` makes: a class with the table's typed fields, `fromJson` and `toJson()`. */
+export interface WireRecordClass<S extends FieldTable> extends DisplayRecordClass<S> {
   /** Reads the record from a decoded JSON object; `path` is where it sits in the answer. */
   fromJson<T>(this: new (fields: FieldsOf<S>) => T, json: unknown, path?: string): T;
 }
@@ -114,18 +127,57 @@ export interface WireRecordClass<S extends FieldTable> {
  * constructor that fills fixed members.
  */
 export function record<S extends FieldTable>(table: S): WireRecordClass<S> {
-  class WireRecord {
-    constructor(fields: FieldsOf<S>) {
-      Object.assign(this, fields);
-    }
-
+  class WireRecord extends tableRecord(table) {
     static fromJson<T>(this: new (fields: FieldsOf<S>) => T, json: unknown, path = ''): T {
       return new this(readFields(table, json, path));
-    }
-
-    toJson(): JsonObject {
-      return writeFields(table, this as unknown as FieldsOf<S>);
     }
   }
   return WireRecord as unknown as WireRecordClass<S>;
 }
+
+/**
+ * The base class of a record described by `table` that the module builds itself and only writes:
+ * `class Author extends displayRecord({...}) {}`. Its fields are read-only.
+ */
+export function displayRecord<S extends WrittenTable>(table: S): DisplayRecordClass<S> {
+  return tableRecord(table) as unknown as DisplayRecordClass<S>;
+}
+
+function tableRecord(table: WrittenTable) {
+  return class TableRecord {
+    static readonly table = table;
+
+    constructor(fields: object) {
+      Object.assign(this, fields);
+    }
+
+    toJson(): JsonObject {
+      return writeFields(table, this as FieldsOf<WrittenTable>);
+    }
+  };
+}
+
+// ---- members of display records -----------------------------------------------------------------
+
+const plain = <T>(): Written<T> => ({ write: (value) => value });
+/** A text the conversion sets. */
+export const shownText: Written<string> = plain();
+/** A number the conversion sets. */
+export const shownInt: Written<number> = plain();
+/** A flag the conversion sets. */
+export const shownBool: Written<boolean> = plain();
+/** A number the conversion may leave unset; an unset one is written as null. */
+export const unsetInt: Written<number | undefined> = { write: (value) => value ?? null };
+/** A text the conversion may leave unset; an unset one is written as null. */
+export const unsetText: Written<string | undefined> = { write: (value) => value ?? null };
+
+/** A text that is always written as the empty text, whatever it holds. */
+export const emptyText: Written<string> = { write: () => '' };
+
+type Writable = { toJson(): JsonObject };
+
+/** A nested record of type `T` that is always present, written through its own `toJson`. */
+export const part = <T extends Writable>(): Written<T> => ({ write: (value) => value.toJson() });
+
+/** A list of records of type `T`, each written through its own `toJson`. */
+export const parts = <T extends Writable>(): Written<T[]> => ({ write: writeList });

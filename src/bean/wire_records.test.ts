@@ -245,25 +245,7 @@ describe('reading rules', () => {
 describe('toJson', () => {
   it('writes members in field order and absent objects as the empty text', () => {
     const item = ListContentDto.fromJson({ sourceId: 1, threadAdditionDto: { voteDtos: [vote()] } });
-    expect(Object.keys(item.toJson())).toEqual([
-      'uniteContentId',
-      'sourceId',
-      'title',
-      'summary',
-      'publish',
-      'author',
-      'source',
-      'subType',
-      'views',
-      'images',
-      'videos',
-      'linkTypeDto',
-      'duplicateFilter',
-      'comments',
-      'likes',
-      'myLike',
-      'threadAdditionDto',
-    ]);
+    expect(Object.keys(item.toJson())).toEqual(Object.keys(ListContentDto.table));
     expect(item.toJson()).toMatchObject({ author: '', linkTypeDto: '', threadAdditionDto: { forum: '' } });
     expect(Object.keys((item.toJson().threadAdditionDto as { voteDtos: object[] }).voteDtos[0]!)).toEqual(
       Object.keys(vote()),

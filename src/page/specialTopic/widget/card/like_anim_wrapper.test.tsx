@@ -8,6 +8,7 @@ import { FakeHost, flush } from '../../../../test/fake_host';
 import { type SeenRequest, type TestServer, sendJson, startTestServer } from '../../../../test/test_server';
 import { ListReportContext } from '../list_report';
 import { countRenders, recordingReport, renderCards } from './card_test_kit';
+import { likeStateOf } from './post_overlay';
 import { TopicItemView } from './topic_item_view';
 import { TopicStaggerItemView } from './topic_stagger_item_view';
 
@@ -59,13 +60,13 @@ function cards(p: PostListBean) {
     </>,
     recordingReport(false),
   );
-  return { cardTap, buttons: () => screen.getAllByRole('button', { pressed: p.myLike }) };
+  return { cardTap, buttons: () => screen.getAllByRole('button', { pressed: likeStateOf(p).myLike }) };
 }
 
 const likeRequests = () => server.seen.filter((r) => r.method === 'POST' && r.url === LIKE);
 const toasts = () => host.callsOf('showToast').map((c) => c.args);
 const avatarToasts = () => host.callsOf('showAvatarToast').map((c) => c.args);
-const state = (p: PostListBean) => [p.myLike, p.likes];
+const state = (p: PostListBean) => [likeStateOf(p).myLike, likeStateOf(p).likes];
 
 /** Taps `button`, then logs in as the host does; the tap's work runs after the frame that shows it. */
 async function tapAndLogIn(button: HTMLElement): Promise<void> {
@@ -83,6 +84,7 @@ async function settle(): Promise<void> {
 describe('like button', () => {
   it('reports the tap and asks for a login first; only the host login callback sends the like', async () => {
     const p = post({ likes: 10 });
+    const converted = JSON.stringify(p.toJson());
     const { buttons, cardTap } = cards(p);
     const grid = buttons()[1]!;
     expect(grid.getAttribute('aria-label')).toBe('点赞，10');
@@ -114,6 +116,8 @@ describe('like button', () => {
     const liked = screen.getAllByRole('button', { pressed: true });
     expect(liked.map((b) => b.getAttribute('aria-label'))).toEqual(['取消点赞，11', '取消点赞，11']);
     expect(avatarToasts()).toEqual([{ toastString: 'https://pic.test/avatar.jpg', userType: 1 }]);
+    // The like lives beside the post; the post stays as it was converted.
+    expect(JSON.stringify(p.toJson())).toBe(converted);
   });
 
   it('a like redraws its two buttons and neither card around them', async () => {

@@ -20,7 +20,7 @@ import {
   likeFirstFrame,
   type LikeAnimation,
 } from './like_lottie';
-import { notifyPostChanged, usePostVersion } from './post_updates';
+import { likeStateOf, setLikeState, useLikeState } from './post_overlay';
 
 /** Count colour while not liked, day. */
 const COUNT_DAY = 0xff666666;
@@ -34,23 +34,18 @@ const ICON_SIZE = 15;
 /** Posts with a like request on its way; taps on them wait for the answer. */
 const pendingLikes = new WeakSet<PostListBean>();
 
-/** Sends the like or unlike of `post` and, once the server accepts it, changes the post in place. */
+/** Sends the like or unlike of `post` and, once the server accepts it, puts it on the post's overlay. */
 export async function _doArticleLike(post: PostListBean): Promise<void> {
   if (pendingLikes.has(post)) return;
   pendingLikes.add(post);
   try {
-    const answer = await ArticleLikeDao.doArticleLike(post.uniteContentId, post.myLike ? 2 : 1);
+    const answer = await ArticleLikeDao.doArticleLike(post.uniteContentId, likeStateOf(post).myLike ? 2 : 1);
     if (answer.code === 0) {
-      post.myLike = !post.myLike;
-      if (post.myLike) {
-        post.likes += 1;
-        if (post.threadType !== ThreadType.noAuthorLink) {
-          BridgeUtils.instance.showAvatarToast(post.author.avatar, post.author.designationTypeIcon);
-        }
-      } else {
-        post.likes -= 1;
+      const { myLike, likes } = likeStateOf(post);
+      setLikeState(post, { myLike: !myLike, likes: myLike ? likes - 1 : likes + 1 });
+      if (!myLike && post.threadType !== ThreadType.noAuthorLink) {
+        BridgeUtils.instance.showAvatarToast(post.author.avatar, post.author.designationTypeIcon);
       }
-      notifyPostChanged(post);
     } else {
       BridgeUtils.instance.showToast(answer.toast !== '' ? answer.toast : NETWORK_FAILED_TEXT);
     }
@@ -111,15 +106,14 @@ export interface LikeAnimWrapperProps {
 }
 
 /**
- * The like button with its count. The like state is the post's own, shared by every card of it; the
- * button alone listens for its changes, so a like redraws the button and not the card around it.
+ * The like button with its count. The like state is the post's overlay, shared by every card of it;
+ * the button alone listens for its changes, so a like redraws the button and not the card around it.
  */
 export const LikeAnimWrapper = memo(function LikeAnimWrapper({ post, position }: LikeAnimWrapperProps) {
   const { isDark } = useModelTheme();
   const report = useListReport();
-  usePostVersion(post);
-  const liked = post.myLike;
-  const count = formatNumber(post.likes);
+  const { myLike: liked, likes } = useLikeState(post);
+  const count = formatNumber(likes);
 
   const onClick = (event: Event) => {
     event.stopPropagation();
