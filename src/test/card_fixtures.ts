@@ -2,8 +2,7 @@
 import { ListContentDto, VoteDto } from '../bean/list_content_dto';
 import type { PostListBean } from '../bean/post_list_bean';
 import { TabVo } from '../bean/special_tab_bean';
-
-export const DAY_MS = 86_400_000;
+import { DAY_MS } from '../utils/format_utils';
 
 /** Shape of a `ratioBox` as "w / 1" (two decimals), read back from the padding that sizes it. */
 export function boxShape(box: HTMLElement): string {

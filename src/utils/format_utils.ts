@@ -1,9 +1,13 @@
 /** Counts above this are written in units of 万 (ten thousand). */
 const WAN = 10000;
+/** One second, in milliseconds. */
 const SECOND_MS = 1000;
-const MINUTE_MS = 60_000;
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
+/** One minute, in milliseconds. */
+export const MINUTE_MS = 60 * SECOND_MS;
+/** One hour, in milliseconds. */
+export const HOUR_MS = 60 * MINUTE_MS;
+/** One day, in milliseconds. */
+export const DAY_MS = 24 * HOUR_MS;
 
 /** `value` in at least `digits` digits, zeros in front. */
 const pad = (value: number, digits = 2): string => String(value).padStart(digits, '0');

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, vote } from '../../../test/card_fixtures';
+import { vote } from '../../../test/card_fixtures';
+import { DAY_MS } from '../../../utils/format_utils';
 import { getDeadlineText, VoteView } from './vote_view';
 
 describe('getDeadlineText', () => {

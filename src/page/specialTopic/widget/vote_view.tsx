@@ -3,7 +3,7 @@ import type { Option, VoteDto } from '../../../bean/list_content_dto';
 import { useModelTheme } from '../../../providers/theme_provider';
 import { displayTextMarked } from '../../../utils/display_text';
 import { fontWeight } from '../../../utils/font_weight_helper';
-import { isShowableTime } from '../../../utils/format_utils';
+import { DAY_MS, HOUR_MS, MINUTE_MS, isShowableTime } from '../../../utils/format_utils';
 import { argb, pick } from './argb';
 
 /** View background, day. */
@@ -45,10 +45,6 @@ export const ALL_OPTION_RIGHT_ICON = 'static/images/all_option_right_icon.png';
 const VOTE_TITLE_MAX = 500;
 /** Option names, likewise (they run to a few words). */
 const OPTION_NAME_MAX = 200;
-
-const HOUR_MS = 3_600_000;
-const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
 
 /**
  * "已有N人参与，…": whether the vote has ended, else the time left (started minutes and days count whole).
