@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFaultServers } from './fault_build';
 import { launchBrowser, openSimulator, type OpenedSimulator, type Servers } from './harness';
 import { POST_CLICK, POST_EXPOSURE, listSelector } from './page_helpers';
+import { lcg } from '../src/test/seeded_random';
 
 const SEED = Number(process.env.CHAOS_SEED ?? 20_240_611);
 /** Most steps of one run, and the time they may take together. */
@@ -29,15 +30,6 @@ afterAll(async () => {
   await browser?.close();
   await servers?.close();
 });
-
-/** Deterministic LCG so a run reproduces. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 async function api(path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${servers.url}${path}`, {

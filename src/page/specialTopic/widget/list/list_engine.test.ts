@@ -13,18 +13,10 @@ import {
 } from './list_engine';
 import { MasonryLayout } from './masonry';
 import type { PageAnswer } from './topic_list_paging';
+import { lcg } from '../../../../test/seeded_random';
 
 interface Post {
   tid: string;
-}
-
-/** Deterministic LCG so failures reproduce. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 const GRID: ListGeometry = { isStagger: true, columns: 2, cardGap: 8, width: 400 };

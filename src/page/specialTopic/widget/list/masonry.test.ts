@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MasonryLayout } from './masonry';
-
-/** Deterministic LCG so failures reproduce. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { lcg } from '../../../../test/seeded_random';
 
 /** Room of a card in the reference: an empty card (left out) takes no gap either. */
 const room = (height: number, gap: number) => (height > 0 ? height + gap : 0);

@@ -11,6 +11,7 @@ import {
   isAtScrollEnd,
   wantsMore,
 } from './topic_list_paging';
+import { lcg } from '../../../../test/seeded_random';
 
 interface Post {
   tid: string;
@@ -147,15 +148,6 @@ describe('scroll rules', () => {
     expect(hideFooterTarget(max, footer, grid)).toBe(target);
   });
 });
-
-/** Deterministic LCG so failures reproduce. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 type Outcome = 'ok' | 'fail' | 'emptyMore' | 'emptyEnd' | 'noData';
 
