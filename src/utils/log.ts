@@ -19,23 +19,26 @@ export const L = {
   },
 };
 
+/** How `printTree` writes a value. */
+export interface TreeForm {
+  /** Between the items of a list and between the members of a map. */
+  readonly separator: string;
+  /** A member's name and what comes before its value. */
+  member(key: unknown): string;
+  /** A value that is not walked into, as its text; undefined for a list or a map to walk into. */
+  leaf(value: unknown): string | undefined;
+}
+
+type Step = { value: unknown } | { raw: string };
+
 /**
- * The printed form the host's logs expect: lists as "[a, b]", maps as "{k: v}", null as "null".
- * Used wherever a log line shows a value's text form. Walks the value with its own stack, so an answer
- * nested thousands of levels deep prints instead of overflowing the call stack.
+ * The one printer of value trees: lists as "[…]" and maps (plain objects, `Map`s) as "{…}", the rest
+ * by `form`. Walks the value with its own stack, so an answer nested thousands of levels deep prints
+ * instead of overflowing the call stack.
  */
-export function textForm(value: unknown): string {
+export function printTree(value: unknown, form: TreeForm): string {
   const out: string[] = [];
-  const work: Array<{ value: unknown } | { raw: string }> = [{ value }];
-  const push = (parts: Array<{ value: unknown } | { raw: string }>): void => {
-    for (let i = parts.length - 1; i >= 0; i--) work.push(parts[i]!);
-  };
-  const entries = (pairs: Array<[unknown, unknown]>, keyOf: (k: unknown) => string): void => {
-    const parts: Array<{ value: unknown } | { raw: string }> = [{ raw: '{' }];
-    pairs.forEach(([k, v], i) => parts.push({ raw: `${i > 0 ? ', ' : ''}${keyOf(k)}: ` }, { value: v }));
-    parts.push({ raw: '}' });
-    push(parts);
-  };
+  const work: Step[] = [{ value }];
   while (work.length > 0) {
     const item = work.pop()!;
     if ('raw' in item) {
@@ -43,21 +46,48 @@ export function textForm(value: unknown): string {
       continue;
     }
     const v = item.value;
-    if (v === null || v === undefined) out.push('null');
-    else if (Array.isArray(v)) {
-      const parts: Array<{ value: unknown } | { raw: string }> = [{ raw: '[' }];
-      v.forEach((e, i) => parts.push(...(i > 0 ? [{ raw: ', ' }] : []), { value: e }));
+    const leaf = form.leaf(v);
+    if (leaf !== undefined) {
+      out.push(leaf);
+      continue;
+    }
+    const parts: Step[] = [];
+    if (Array.isArray(v)) {
+      parts.push({ raw: '[' });
+      v.forEach((e, i) => parts.push({ raw: i > 0 ? form.separator : '' }, { value: e }));
       parts.push({ raw: ']' });
-      push(parts);
-    } else if (v instanceof Map) entries([...v], (k) => textForm(k));
-    else if (typeof v === 'object') {
-      const own = v as { toString?: () => string };
-      if (own.toString !== Object.prototype.toString && typeof own.toString === 'function')
-        out.push(own.toString());
-      else entries(Object.entries(v), (k) => String(k));
-    } else out.push(String(v));
+    } else {
+      const pairs = v instanceof Map ? [...(v as Map<unknown, unknown>)] : Object.entries(v as object);
+      parts.push({ raw: '{' });
+      pairs.forEach(([k, e], i) =>
+        parts.push({ raw: (i > 0 ? form.separator : '') + form.member(k) }, { value: e }),
+      );
+      parts.push({ raw: '}' });
+    }
+    for (let i = parts.length - 1; i >= 0; i--) work.push(parts[i]!);
   }
   return out.join('');
+}
+
+/** The form of the host's logs: lists as "[a, b]", maps as "{k: v}", null as "null". */
+export const LOG_FORM: TreeForm = {
+  separator: ', ',
+  member: (key) => `${textForm(key)}: `,
+  leaf(v) {
+    if (v === null || v === undefined) return 'null';
+    if (Array.isArray(v) || v instanceof Map) return undefined;
+    if (typeof v === 'object') {
+      const own = v as { toString?: () => string };
+      const printsItself = own.toString !== Object.prototype.toString && typeof own.toString === 'function';
+      return printsItself ? own.toString!() : undefined;
+    }
+    return String(v);
+  },
+};
+
+/** The printed form the host's logs expect; used wherever a log line shows a value's text form. */
+export function textForm(value: unknown): string {
+  return printTree(value, LOG_FORM);
 }
 
 /** What a log line shows in place of an answer body while the host encrypts the exchanges. */

@@ -7,6 +7,8 @@
  * Values come as plain JS trees in which integers beyond what a double holds are `WireDigits`.
  */
 
+import { LOG_FORM, type TreeForm, printTree } from '../../utils/log';
+
 /** An integer literal of the wire, kept as its digits (ids of up to 19 digits). */
 export class WireDigits {
   constructor(readonly digits: string) {}
@@ -295,38 +297,11 @@ function int64(v: unknown): bigint | undefined {
   return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
 }
 
-/**
- * The printed form of any value: scalars as written ("12", "true"), lists "[a, b]", maps "{k: v}",
- * null inside a collection "null". Iterative, so nesting depth does not matter.
- */
-export function printedForm(value: unknown): string {
-  const out: string[] = [];
-  const work: Array<{ value: unknown } | { raw: string }> = [{ value }];
-  while (work.length > 0) {
-    const item = work.pop()!;
-    if ('raw' in item) {
-      out.push(item.raw);
-      continue;
-    }
-    const v = item.value;
-    if (v === null || v === undefined) out.push('null');
-    else if (v instanceof WireDigits) out.push(v.digits);
-    else if (Array.isArray(v)) {
-      const next: Array<{ value: unknown } | { raw: string }> = [{ raw: '[' }];
-      v.forEach((e, i) => next.push(...(i > 0 ? [{ raw: ', ' }] : []), { value: e }));
-      next.push({ raw: ']' });
-      for (let k = next.length - 1; k >= 0; k--) work.push(next[k]!);
-    } else if (typeof v === 'object') {
-      const next: Array<{ value: unknown } | { raw: string }> = [{ raw: '{' }];
-      Object.entries(v).forEach(([key, e], i) =>
-        next.push({ raw: `${i > 0 ? ', ' : ''}${key}: ` }, { value: e }),
-      );
-      next.push({ raw: '}' });
-      for (let k = next.length - 1; k >= 0; k--) work.push(next[k]!);
-    } else out.push(String(v));
-  }
-  return out.join('');
-}
+/** The printed form of any value, as the logs print it, `WireDigits` as their digits. */
+const PRINTED_FORM: TreeForm = {
+  ...LOG_FORM,
+  leaf: (v) => (v instanceof WireDigits ? v.digits : LOG_FORM.leaf(v)),
+};
 
 const at = (path: string, key: string): string => (path ? `${path}.${key}` : key);
 
@@ -377,7 +352,7 @@ function readRecord(schema: Schema, json: unknown, path: string, bad: Set<string
         else bad.add(here);
         break;
       case 'anyText':
-        put(missing ? '' : printedForm(v));
+        put(missing ? '' : printTree(v, PRINTED_FORM));
         break;
       case 'object':
         put(missing ? '' : readRecord(rule.schema, v, here, bad));

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { type TreeForm, printTree } from '../../utils/log';
 import { type Rule, type Schema, WireDigits } from './reading_rules';
 
 /**
@@ -256,33 +257,19 @@ export function mutatedAnswer(schema: Schema): fc.Arbitrary<Record<string, unkno
     .map(([answer, mutations]) => mutate(answer, mutations));
 }
 
-/** JSON text of a tree, `WireDigits` as bare digits; iterative, so any depth is fine. */
+/** JSON text of a tree, `WireDigits` as bare digits. */
+const WIRE_FORM: TreeForm = {
+  separator: ',',
+  member: (key) => `${JSON.stringify(key)}:`,
+  leaf(v) {
+    if (v instanceof WireDigits) return v.digits;
+    return isContainer(v) ? undefined : (JSON.stringify(v) ?? 'null');
+  },
+};
+
+/** JSON text of a tree, `WireDigits` as bare digits; any depth is fine. */
 export function wireText(value: unknown): string {
-  const out: string[] = [];
-  const work: Array<{ value: unknown } | { raw: string }> = [{ value }];
-  while (work.length > 0) {
-    const item = work.pop()!;
-    if ('raw' in item) {
-      out.push(item.raw);
-      continue;
-    }
-    const v = item.value;
-    if (v instanceof WireDigits) out.push(v.digits);
-    else if (Array.isArray(v)) {
-      const next: Array<{ value: unknown } | { raw: string }> = [{ raw: '[' }];
-      v.forEach((e, i) => next.push(...(i > 0 ? [{ raw: ',' }] : []), { value: e }));
-      next.push({ raw: ']' });
-      for (let k = next.length - 1; k >= 0; k--) work.push(next[k]!);
-    } else if (isContainer(v)) {
-      const next: Array<{ value: unknown } | { raw: string }> = [{ raw: '{' }];
-      Object.entries(v).forEach(([key, e], i) =>
-        next.push({ raw: `${i > 0 ? ',' : ''}${JSON.stringify(key)}:` }, { value: e }),
-      );
-      next.push({ raw: '}' });
-      for (let k = next.length - 1; k >= 0; k--) work.push(next[k]!);
-    } else out.push(JSON.stringify(v) ?? 'null');
-  }
-  return out.join('');
+  return printTree(value, WIRE_FORM);
 }
 
 /** `base` answers with up to `max` mutations (none at times, so the good path is walked too). */
