@@ -80,7 +80,7 @@ export interface StartResult {
 
 /** Start-up: launch arguments to launch values, then the shell named by --moduleName. */
 export async function main(args: readonly string[], root?: Element | null): Promise<StartResult> {
-  BridgeUtils.listen();
+  BridgeUtils.ensureInstance();
   primeWindowWidth();
   L.log(`--------------arguments:${textForm([...args])}`, false);
   const map = ArgumentsParser.getArgumentValueMap(args);

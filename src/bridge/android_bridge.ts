@@ -86,7 +86,7 @@ export class BridgeUtils {
    * Start-up's first step: from here on every host call is answered, "notImplemented" until the page
    * installs its handler. The host may call as soon as the page exists, before any shell has drawn.
    */
-  static listen(): BridgeUtils {
+  static ensureInstance(): BridgeUtils {
     return BridgeUtils.instance;
   }
 
