@@ -638,7 +638,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /** Scrolls back so that the footer's "正在加载" leaves the view. */
   private _hideLoadingWidget(): void {
-    const target = hideFooterTarget(this.maxExtent(), this.footerHeight, this.geometry.isStagger);
+    const target = hideFooterTarget(this.maxExtent(), this.footerHeight, this.geometry.cardGap);
     this.effects.scrollTo(target, true);
   }
 

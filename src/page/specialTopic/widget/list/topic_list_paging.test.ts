@@ -140,12 +140,12 @@ describe('scroll rules', () => {
   });
 
   it.each([
-    [1000, 54, false, 946],
-    [1000, 54, true, 938],
-    [1000, 0, true, 992],
-    [20, 54, false, 0],
-  ])('hides a footer: extent %s, footer %s, grid %s → %s', (max, footer, grid, target) => {
-    expect(hideFooterTarget(max, footer, grid)).toBe(target);
+    [1000, 54, 0, 946],
+    [1000, 54, 8, 938],
+    [1000, 0, 8, 992],
+    [20, 54, 0, 0],
+  ])('hides a footer: extent %s, footer %s, card gap %s → %s', (max, footer, gap, target) => {
+    expect(hideFooterTarget(max, footer, gap)).toBe(target);
   });
 });
 

@@ -137,7 +137,7 @@ export function isAtScrollEnd(offset: number, maxExtent: number): boolean {
   return maxExtent - offset < SCROLL_END_SLACK;
 }
 
-/** Where `_hideLoadingWidget` scrolls: back from the end by the footer's height, and 8 more in the grid. */
-export function hideFooterTarget(maxExtent: number, footerHeight: number, isStagger: boolean): number {
-  return Math.max(0, maxExtent - (isStagger ? 8 : 0) - footerHeight);
+/** Where `_hideLoadingWidget` scrolls: back from the end by the footer's height and the card gap (none in the list). */
+export function hideFooterTarget(maxExtent: number, footerHeight: number, cardGap: number): number {
+  return Math.max(0, maxExtent - cardGap - footerHeight);
 }
