@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QUERY_PATH } from '../dev/api/community_api.mjs';
-import { encodeBombPng, renderPicture } from '../dev/api/pictures.mjs';
+import { encodeAvif, encodeBombPng, renderPicture } from '../dev/api/pictures.mjs';
 import { startDevServer } from '../dev/server.mjs';
 import { rewrittenApi } from './api_rewrite';
 import { buildFaultModule } from './fault_build';
@@ -19,6 +19,9 @@ import { launchBrowser, openSimulator, type OpenedSimulator, type Servers } from
 const BOMB = encodeBombPng(20_000, 20_000);
 const AVATAR_BOMB = encodeBombPng(12_000, 12_000);
 const SMALL = renderPicture({ width: 300, height: 200, name: 'small', ext: 'png' });
+/** A 64 × 48 AVIF, and the same turned a quarter by its `irot`: shown 48 × 64. */
+const AVIF = encodeAvif();
+const AVIF_TURNED = encodeAvif({ rotation: 1 });
 /** The module's default download cap. */
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 /** What the endless picture would send if nobody stopped reading. */
@@ -97,6 +100,12 @@ async function startPictureHost(
     if (name.startsWith('endless')) {
       res.writeHead(200, png); // no Content-Length: only reading the stream can stop it
       void streamEndless(res, (n) => sent.set(path, (sent.get(path) ?? 0) + n));
+      return;
+    }
+    if (name.endsWith('.avif')) {
+      const avif = name.startsWith('turned') ? AVIF_TURNED : AVIF;
+      res.writeHead(200, { ...png, 'Content-Type': 'image/avif', 'Content-Length': avif.length });
+      res.end(avif);
       return;
     }
     const body = name.startsWith('bomb') ? BOMB : name.startsWith('avatar-bomb') ? AVATAR_BOMB : SMALL;
@@ -266,6 +275,22 @@ const CASES: Case[] = [
     avatarEnds: 'bitmap',
   },
   {
+    title: 'AVIF 图片',
+    picture: 'cors/picture.avif',
+    declared: [64, 48],
+    avatar: 'cors/ok-avatar.png',
+    pictureEnds: 'bitmap',
+    avatarEnds: 'bitmap',
+  },
+  {
+    title: '转过的 AVIF 图片',
+    picture: 'cors/turned.avif',
+    declared: [48, 64],
+    avatar: 'cors/ok-avatar.png',
+    pictureEnds: 'bitmap',
+    avatarEnds: 'bitmap',
+  },
+  {
     title: '转到本站的图片',
     picture: 'cors/redirect-ok.png',
     declared: [300, 200],
@@ -431,6 +456,23 @@ describe('hostile pictures', () => {
     expect(log.filter((l) => l.startsWith(`ImageLoader ${plainHost} sends no CORS headers`))).toHaveLength(1);
     // Its addresses fail without a line each.
     expect(log.filter((l) => l.includes('/plain/'))).toEqual([]);
+  });
+
+  it('show AVIF pictures at the size their file declares, turned as it says', async () => {
+    const sizes = await opened.frame.$$eval(CARD, (cards) =>
+      cards.map((card) => {
+        const avatar = card.querySelector('.author-avatar .network-image');
+        const view = [...card.querySelectorAll('.network-image')].find((e) => e !== avatar);
+        const img = view?.querySelector('img');
+        return img ? [img.naturalWidth, img.naturalHeight] : null;
+      }),
+    );
+    const at = (picture: string) => sizes[CASES.findIndex((c) => c.picture === picture)];
+    // Decoded whole (their boxes need more pixels than they have), with the quarter turn applied.
+    expect([at('cors/picture.avif'), at('cors/turned.avif')]).toEqual([
+      [64, 48],
+      [48, 64],
+    ]);
   });
 
   it('cut the endless download at the byte cap', () => {

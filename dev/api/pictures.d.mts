@@ -23,3 +23,14 @@ export function encodeGif(
 ): Buffer;
 export function renderPicture(picture: PicturePath): Buffer;
 export function encodeBombPng(width: number, height: number, rows?: number): Buffer;
+export function encodeAvif(options?: {
+  width?: number;
+  height?: number;
+  rotation?: number;
+  mirror?: 0 | 1 | null;
+  decoy?: { width: number; height: number } | null;
+  wideMeta?: boolean;
+  pitmVersion?: 0 | 1;
+  primary?: number;
+  brand?: string;
+}): Buffer;

@@ -343,3 +343,99 @@ export function encodeBombPng(width, height, rows = 64) {
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+// ---- AVIF ------------------------------------------------------------------------------------
+
+/**
+ * One AV1 key frame of 64 × 48 pixels (an orange-to-blue gradient, 8-bit 4:2:0), as an encoder wrote
+ * it, and its codec configuration: the only parts of an AVIF file not written here box by box.
+ */
+const AV1_FRAME_64X48 = Buffer.from(
+  '12000a0618157fbd8108322b18000a28a28400c0d107b02b9aeed6ef504c40def74d1b2fbe9e26bcc8368e5159aba9d33213324bbf98f8',
+  'hex',
+);
+const AV1_CONFIG = [0x81, 0x00, 0x0c, 0x00];
+
+const u16 = (n) => [(n >>> 8) & 0xff, n & 0xff];
+const u32 = (n) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+const text = (s) => [...s].map((c) => c.charCodeAt(0));
+
+/** An ISO media box; `wide` writes its size in the 64-bit form. */
+function isoBox(type, body, { wide = false } = {}) {
+  const content = Buffer.from(body.flat(Infinity));
+  if (wide)
+    return Buffer.concat([
+      Buffer.from([...u32(1), ...text(type), ...u32(0), ...u32(content.length + 16)]),
+      content,
+    ]);
+  return Buffer.concat([Buffer.from([...u32(content.length + 8), ...text(type)]), content]);
+}
+const fullBox = (type, version, flags, body, options) =>
+  isoBox(type, [[version, (flags >>> 16) & 0xff, (flags >>> 8) & 0xff, flags & 0xff], ...body], options);
+
+/**
+ * An AVIF still picture whose primary item (id 1) declares `width` × `height` in its `ispe`, turned by
+ * `rotation` quarter turns (`irot`) and mirrored about `mirror` (`imir`, 0 vertical axis, 1 horizontal).
+ * Its frame is 64 × 48: only that size decodes. `decoy` puts a first `ispe` of another item (as a grid's
+ * tile or an alpha plane has) before the primary's; `wideMeta` writes the `meta` size in 64 bits,
+ * `pitmVersion` 1 a 32-bit primary id, `primary` another primary id than the item's, `brand` the
+ * major brand.
+ */
+export function encodeAvif({
+  width = 64,
+  height = 48,
+  rotation = 0,
+  mirror = null,
+  decoy = null,
+  wideMeta = false,
+  pitmVersion = 0,
+  primary = 1,
+  brand = 'avif',
+} = {}) {
+  const ftyp = isoBox('ftyp', [text(brand), u32(0), text(brand), text('mif1'), text('miaf')]);
+  const properties = [];
+  const own = [];
+  const add = (box, essential) => {
+    properties.push(box);
+    return properties.length | (essential ? 0x80 : 0);
+  };
+  const decoyIndex = decoy ? add(fullBox('ispe', 0, 0, [u32(decoy.width), u32(decoy.height)])) : 0;
+  own.push(add(isoBox('av1C', [AV1_CONFIG]), true));
+  own.push(add(fullBox('ispe', 0, 0, [u32(width), u32(height)])));
+  own.push(add(fullBox('pixi', 0, 0, [[3, 8, 8, 8]])));
+  if (rotation) own.push(add(isoBox('irot', [[rotation & 3]]), true));
+  if (mirror !== null) own.push(add(isoBox('imir', [[mirror & 1]]), true));
+  const entries = [[...u16(1), own.length, ...own]];
+  if (decoy) entries.push([...u16(2), 1, decoyIndex & 0x7f]);
+  const iprp = isoBox('iprp', [
+    [...isoBox('ipco', [properties.map((p) => [...p])])],
+    [...fullBox('ipma', 0, 0, [u32(entries.length), ...entries])],
+  ]);
+  const meta = (offset) =>
+    fullBox(
+      'meta',
+      0,
+      0,
+      [
+        [...fullBox('hdlr', 0, 0, [u32(0), text('pict'), u32(0), u32(0), u32(0), [0]])],
+        [...fullBox('pitm', pitmVersion, 0, [pitmVersion ? u32(primary) : u16(primary)])],
+        [
+          ...fullBox('iloc', 0, 0, [
+            [0x44, 0x00],
+            u16(1),
+            u16(1),
+            u16(0),
+            u16(1),
+            u32(offset),
+            u32(AV1_FRAME_64X48.length),
+          ]),
+        ],
+        [...fullBox('iinf', 0, 0, [u16(1), [...fullBox('infe', 2, 0, [u16(1), u16(0), text('av01'), [0]])]])],
+        [...iprp],
+      ],
+      { wide: wideMeta },
+    );
+  // The frame's offset in the file is written into `iloc`, whose size does not depend on it.
+  const offset = ftyp.length + meta(0).length + 8;
+  return Buffer.concat([ftyp, meta(offset), isoBox('mdat', [[...AV1_FRAME_64X48]])]);
+}

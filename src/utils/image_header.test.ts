@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBombPng, renderPicture } from '../../dev/api/pictures.mjs';
+import { encodeAvif, encodeBombPng, renderPicture } from '../../dev/api/pictures.mjs';
 import { readImageSize } from './image_header';
 
 const bytes = (...parts: Array<number[] | string | Uint8Array>): Uint8Array =>
@@ -58,6 +58,11 @@ function vp8l(w: number, h: number, signature = 0x2f) {
 const vp8x = (w: number, h: number) => riff('VP8X', [0x10, 0, 0, 0, ...le24(w - 1), ...le24(h - 1)]);
 
 const png20k = new Uint8Array(encodeBombPng(20_000, 20_000));
+const avif = (options: Parameters<typeof encodeAvif>[0]) => new Uint8Array(encodeAvif(options));
+const avifBomb = avif({ width: 20_000, height: 20_000 });
+/** The file up to `extra` bytes into the first box of `type`. */
+const cutAt = (file: Uint8Array, type: string, extra: number) =>
+  file.subarray(0, Buffer.from(file).indexOf(type) + extra);
 
 describe('readImageSize', () => {
   it.each<[string, Uint8Array, [number, number]]>([
@@ -76,6 +81,21 @@ describe('readImageSize', () => {
     ['a lossless WebP', vp8l(16_384, 3), [16_384, 3]],
     ['an extended WebP', vp8x(20_000, 20_000), [20_000, 20_000]],
     ['a GIF87a', bytes('GIF87a', le16(65_535), le16(2)), [65_535, 2]],
+    ['an AVIF', avif({ width: 64, height: 48 }), [64, 48]],
+    ['an AVIF declaring 20000 × 20000', avifBomb, [20_000, 20_000]],
+    ['an AVIF turned a quarter', avif({ width: 4000, height: 3000, rotation: 1 }), [3000, 4000]],
+    ['an AVIF turned three quarters', avif({ width: 4000, height: 3000, rotation: 3 }), [3000, 4000]],
+    ['an AVIF turned half', avif({ width: 4000, height: 3000, rotation: 2 }), [4000, 3000]],
+    ['a mirrored AVIF', avif({ width: 4000, height: 3000, mirror: 1 }), [4000, 3000]],
+    ['an AVIF turned and mirrored', avif({ width: 10, height: 20, rotation: 1, mirror: 0 }), [20, 10]],
+    [
+      "an AVIF whose first ispe is another item's",
+      avif({ width: 8000, height: 6000, decoy: { width: 512, height: 512 } }),
+      [8000, 6000],
+    ],
+    ['an AVIF with a 64-bit meta size', avif({ width: 300, height: 200, wideMeta: true }), [300, 200]],
+    ['an AVIF with a 32-bit primary id', avif({ width: 300, height: 200, pitmVersion: 1 }), [300, 200]],
+    ['an AVIF sequence', avif({ width: 300, height: 200, brand: 'avis' }), [300, 200]],
   ])('reads %s', (_name, file, [width, height]) => {
     expect(readImageSize(file)).toEqual({ width, height });
   });
@@ -108,6 +128,11 @@ describe('readImageSize', () => {
       'a RIFF file that is not WebP',
       bytes('RIFF', [0, 0, 0, 0], 'WAVE', 'fmt ', new Array<number>(20).fill(1)),
     ],
+    ['an AVIF cut inside its meta', cutAt(avifBomb, 'iinf', 0)],
+    ['an AVIF cut inside its ispe', cutAt(avifBomb, 'ispe', 8)],
+    ['an AVIF of width 0', avif({ width: 0, height: 10 })],
+    ['an HEIF file that is not AVIF', avif({ width: 300, height: 200, brand: 'heic' })],
+    ['an AVIF whose primary item has no properties', avif({ width: 300, height: 200, primary: 7 })],
   ])('gives no size for %s', (_name, file) => {
     expect(readImageSize(file)).toBeNull();
   });

@@ -1,12 +1,12 @@
 import type { PixelSize } from './image_decode_size';
 
 /**
- * A picture's pixel size read from the first bytes of its file (PNG, JPEG, GIF, WebP), before anything
- * is decoded; null when the bytes are too few, not one of these formats, or name a side of 0. Decoders
- * size their buffers by this header, so it is what a decode would cost.
+ * A picture's pixel size read from the first bytes of its file (PNG, JPEG, GIF, WebP, AVIF), before
+ * anything is decoded; null when the bytes are too few, not one of these formats, or name a side of 0.
+ * Decoders size their buffers by this header, so it is what a decode would cost.
  */
 export function readImageSize(bytes: Uint8Array): PixelSize | null {
-  return png(bytes) ?? gif(bytes) ?? webp(bytes) ?? jpeg(bytes);
+  return png(bytes) ?? gif(bytes) ?? webp(bytes) ?? jpeg(bytes) ?? avif(bytes);
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -81,4 +81,106 @@ function jpeg(b: Uint8Array): PixelSize | null {
     }
     at += length;
   }
+}
+
+/** One box of an ISO media file: its type and where its content lies. */
+interface Box {
+  type: string;
+  start: number;
+  end: number;
+}
+
+const fourCc = (b: Uint8Array, at: number): string =>
+  String.fromCharCode(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!);
+
+/** The boxes between `start` and `end`; stops at the first that does not fit (a file cut short). */
+function boxes(b: Uint8Array, start: number, end: number): Box[] {
+  const found: Box[] = [];
+  for (let at = start; at + 8 <= end;) {
+    let size = u32be(b, at);
+    let header = 8;
+    if (size === 1) {
+      // A 64-bit size: none of a header's boxes is near 4 GiB, so a high word above 0 is not read.
+      if (at + 16 > end || u32be(b, at + 8) !== 0) break;
+      size = u32be(b, at + 12);
+      header = 16;
+    } else if (size === 0) size = end - at; // to the end of its parent
+    if (size < header || at + size > end) break;
+    found.push({ type: fourCc(b, at + 4), start: at + header, end: at + size });
+    at += size;
+  }
+  return found;
+}
+
+const child = (b: Uint8Array, parent: Box, type: string, skip = 0): Box | undefined =>
+  boxes(b, parent.start + skip, parent.end).find((box) => box.type === type);
+
+/** Brands of the still-image and sequence forms; a file names one as its major or compatible brand. */
+const AVIF_BRANDS = ['avif', 'avis'];
+
+/** The primary item's id (`pitm`), a full box of version 0 (16-bit id) or 1 (32-bit). */
+function primaryItem(b: Uint8Array, pitm: Box): number | null {
+  if (pitm.end - pitm.start < 6) return null;
+  if (b[pitm.start] === 0) return u16be(b, pitm.start + 4);
+  return pitm.end - pitm.start >= 8 ? u32be(b, pitm.start + 4) : null;
+}
+
+/** The 1-based property indices (`ipma`) associated with `item`. */
+function itemProperties(b: Uint8Array, ipma: Box, item: number): number[] | null {
+  const { start, end } = ipma;
+  if (end - start < 8) return null;
+  const wideIds = b[start]! >= 1;
+  const wideIndices = (b[start + 3]! & 1) === 1;
+  let at = start + 8;
+  for (let n = u32be(b, start + 4); n > 0; n--) {
+    if (at + (wideIds ? 5 : 3) > end) return null;
+    const id = wideIds ? u32be(b, at) : u16be(b, at);
+    at += wideIds ? 4 : 2;
+    const count = b[at++]!;
+    const width = wideIndices ? 2 : 1;
+    if (at + count * width > end) return null;
+    if (id === item) {
+      const indices: number[] = [];
+      for (let i = 0; i < count; i++, at += width)
+        indices.push(wideIndices ? u16be(b, at) & 0x7fff : b[at]! & 0x7f);
+      return indices;
+    }
+    at += count * width;
+  }
+  return null;
+}
+
+/**
+ * The primary item's size as shown: its `ispe` (image spatial extents), with width and height swapped
+ * where its `irot` turns it a quarter. A mirror (`imir`) keeps the size. The properties are those the
+ * item's `ipma` entry names, so a grid's tiles or an alpha plane never stand in for the picture.
+ */
+function avif(b: Uint8Array): PixelSize | null {
+  const top = boxes(b, 0, b.length);
+  const ftyp = top[0];
+  if (ftyp?.type !== 'ftyp' || ftyp.end - ftyp.start < 8) return null;
+  // The major brand, then (after the minor version) the compatible ones.
+  const brands = [ftyp.start];
+  for (let at = ftyp.start + 8; at + 4 <= ftyp.end; at += 4) brands.push(at);
+  if (!brands.some((at) => AVIF_BRANDS.includes(fourCc(b, at)))) return null;
+  const meta = top.find((box) => box.type === 'meta');
+  if (!meta) return null;
+  // `meta` is a full box: its children follow four bytes of version and flags.
+  const pitm = child(b, meta, 'pitm', 4);
+  const iprp = child(b, meta, 'iprp', 4);
+  const ipco = iprp && child(b, iprp, 'ipco');
+  const ipma = iprp && child(b, iprp, 'ipma');
+  const item = pitm && primaryItem(b, pitm);
+  if (!ipco || !ipma || item === null || item === undefined) return null;
+  const properties = boxes(b, ipco.start, ipco.end);
+  const own = (itemProperties(b, ipma, item) ?? [])
+    .map((i) => properties[i - 1])
+    .filter((p) => p !== undefined);
+  const ispe = own.find((p) => p.type === 'ispe');
+  if (!ispe || ispe.end - ispe.start < 12) return null;
+  const width = u32be(b, ispe.start + 4);
+  const height = u32be(b, ispe.start + 8);
+  const irot = own.find((p) => p.type === 'irot');
+  const quarterTurn = irot !== undefined && irot.end > irot.start && (b[irot.start]! & 1) === 1;
+  return quarterTurn ? sized(height, width) : sized(width, height);
 }
