@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import { classicChunks } from './scripts/classic_chunks.mjs';
+import { lottieFirstFrames } from './scripts/lottie_first_frame.mjs';
 import { pagePolicy } from './scripts/page_policy.mjs';
 import { pictureWorker } from './scripts/picture_worker.mjs';
+import { LIKE_ANIMATIONS } from './src/page/specialTopic/widget/card/like_animations.ts';
 import { PICTURE_DECODER_PATH } from './src/utils/picture_decoder_path.ts';
 
 /** The oldest engine the module runs on: Android System WebView 80. */
@@ -30,7 +32,13 @@ export default defineConfig(({ mode }) => {
     oxc: {
       jsx: { runtime: 'automatic', importSource: 'preact' },
     },
-    plugins: gallery ? [pagePolicy(), worker] : [pagePolicy(), classicChunks(), worker],
+    // The like button shows frame 0 of its animations only: the build draws it into a picture.
+    plugins: [
+      pagePolicy(),
+      ...(gallery ? [] : [classicChunks()]),
+      worker,
+      lottieFirstFrames(LIKE_ANIMATIONS),
+    ],
     build: {
       outDir: gallery ? 'dist-gallery' : 'dist',
       assetsDir: 'static/js',

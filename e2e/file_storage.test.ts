@@ -54,8 +54,12 @@ describe('dist/ opened from file storage', () => {
         (els) => els.filter((el) => el.getBoundingClientRect().height < 1).length,
       ),
     ).toBe(0);
-    // The cards' icons are stylesheet backgrounds: their addresses must resolve from file storage too.
+    // The cards' icons are backgrounds (the like icons' of the page's own rules): their addresses must
+    // resolve from file storage too.
+    const likeIcons = await backgroundPictures(page, `${PLACED} .like-icon`);
+    expect(likeIcons.length).toBeGreaterThan(0);
     const icons = [
+      ...likeIcons,
       ...(await backgroundPictures(page, `${PLACED} .card-icon`)),
       ...(await backgroundPictures(page, `${PLACED} .card-label`, '::before')),
       ...(await backgroundPictures(page, `${PLACED} .card-label`, '::after')),

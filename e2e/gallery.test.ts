@@ -49,9 +49,6 @@ beforeAll(async () => {
     undefined,
     { timeout: 30_000 },
   );
-  await page.waitForFunction(
-    () => document.querySelectorAll('.like-icon[data-drawn="picture"]').length === 0,
-  );
 }, 120_000);
 
 afterAll(async () => {
@@ -112,11 +109,11 @@ describe('card gallery', () => {
     );
     expect(faces.length).toBeGreaterThan(0);
     expect(faces.every((f) => f.loaded && Math.abs(f.width - f.font) < 0.5)).toBe(true);
-    // Each button shows the frame the player drew, made once into one picture per animation.
+    // Each button shows the build's picture of its animation's frame 0: one picture per animation.
     const icons = await likeFramePictures(page);
     expect(icons.length).toBeGreaterThan(0);
-    expect(icons.every((icon) => icon.loads && icon.url.startsWith('blob:'))).toBe(true);
-    expect(new Set(icons.map((icon) => icon.url)).size).toBeLessThanOrEqual(2);
+    expect(icons.length).toBeLessThanOrEqual(2);
+    expect(icons.every((icon) => icon.loads && icon.url.endsWith('.frame0.svg'))).toBe(true);
   });
 
   it('leaves no emoticon code as text in any card', async () => {

@@ -167,6 +167,6 @@ export function backgroundPictures(
   );
 }
 
-/** The pictures the like buttons show as their drawn frame (each button's background). */
+/** The pictures the like buttons show as their animation's frame 0 (each button's background). */
 export const likeFramePictures = (target: Page | Frame) =>
-  backgroundPictures(target, '.like-icon[data-drawn="lottie"].like-frame');
+  backgroundPictures(target, '.like-icon.like-frame');

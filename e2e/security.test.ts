@@ -139,11 +139,10 @@ describe('texts from the server and the host', () => {
     await frame.locator(`${CARD} .like-button`).first().click();
     await sim.waitFor((s) => s.toasts.length > 0 && s.toasts);
     expect((await sim.toasts()).at(-1)).toMatchObject({ kind: 'text', text: `${MARKUP}已经赞过了` });
-    // The like animation is drawn by the player, under the page's script and picture policies.
-    await frame.waitForSelector('.like-icon[data-drawn="lottie"].like-frame');
+    // The like icons' pictures load under the page's picture policy.
     const pictures = await likeFramePictures(frame);
     expect(pictures.length).toBeGreaterThan(0);
-    expect(pictures.every((p) => p.loads && p.url.startsWith('blob:'))).toBe(true);
+    expect(pictures.every((p) => p.loads)).toBe(true);
 
     // Deep links carry the hostile ids as values, and nothing more.
     await frame

@@ -204,15 +204,18 @@ describe('like button', () => {
     ).toHaveLength(2);
   });
 
-  it('draws the first frame of the animation the like state selects at once', () => {
+  it('draws frame 0 of the animation the like state selects, at once', () => {
     const picture = (p: PostListBean) => {
       cards(p);
-      const src = document.querySelector('.like-icon img')?.getAttribute('src');
+      const icon = document.querySelector('.like-icon')!;
+      const rule = [...document.querySelectorAll('style')]
+        .flatMap((style) => [...(style.sheet?.cssRules ?? [])])
+        .find((r) => r instanceof CSSStyleRule && icon.matches(r.selectorText)) as CSSStyleRule | undefined;
       cleanup();
-      return src;
+      return rule?.style.backgroundImage;
     };
-    expect(picture(post({ myLike: false }))).toBe('static/anim/likeIcon/img_0.png');
-    expect(picture(post({ myLike: true }))).toBe('static/anim/unlikeIcon/img_0.png');
+    expect(picture(post({ myLike: false }))).toBe('url("static/anim/like_anim.frame0.svg")');
+    expect(picture(post({ myLike: true }))).toBe('url("static/anim/like_cancel_anim.frame0.svg")');
   });
 
   it('without a login nothing is sent', async () => {

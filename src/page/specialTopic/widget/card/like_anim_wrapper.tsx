@@ -1,4 +1,3 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { BridgeUtils } from '../../../../bridge/android_bridge';
@@ -8,18 +7,12 @@ import { fontWeight } from '../../../../utils/font_weight_helper';
 import { formatNumber } from '../../../../utils/format_utils';
 import { L } from '../../../../utils/log';
 import { memo } from '../../../../utils/memo';
+import { holdDecoded } from '../../../../utils/picture_ahead';
 import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { pick } from '../argb';
 import { useListReport } from '../list_report';
 import './like_button.css';
-import {
-  LIKE_ANIM,
-  LIKE_CANCEL_ANIM,
-  afterNextPaint,
-  drawnFirstFrame,
-  likeFirstFrame,
-  type LikeAnimation,
-} from './like_lottie';
+import { LIKE_ANIM, LIKE_ANIMATIONS, LIKE_CANCEL_ANIM } from './like_animations';
 import { likeStateOf, setLikeState, useLikeState } from './post_overlay';
 
 /** Count colour while not liked, day. */
@@ -28,8 +21,6 @@ const COUNT_DAY = 0xff666666;
 const COUNT_NIGHT = 0x73ffffff;
 /** Count colour while liked, both themes. */
 const COUNT_LIKED = 0xfffa6400;
-/** Side of the icon. */
-const ICON_SIZE = 15;
 
 /** Posts with a like request on its way; taps on them wait for the answer. */
 const pendingLikes = new WeakSet<PostListBean>();
@@ -58,45 +49,36 @@ export async function _doArticleLike(post: PostListBean): Promise<void> {
 }
 
 /**
- * Frame 0 of the animation: the player's drawing of it (kept once, every button showing a view of it)
- * once the player has loaded after the first paint, its picture until then. Both animations are drawn
- * as soon as one button shows, so a like swaps the drawing within the frame that shows it.
+ * Runs `work` in a task after the next frame has painted, so what the current event changed on screen
+ * shows before it (a frame callback runs before that paint; the task after it runs once it is done).
  */
-function LikeIcon({ animation }: { animation: LikeAnimation }) {
-  const [, redraw] = useState(0);
-  const slot = useRef<HTMLSpanElement>(null);
-  const drawn = drawnFirstFrame(animation);
-  useEffect(() => {
-    if (drawn) return undefined;
-    let alive = true;
-    const shown = likeFirstFrame(animation);
-    const other = animation === LIKE_ANIM ? LIKE_CANCEL_ANIM : LIKE_ANIM;
-    likeFirstFrame(other).catch(() => undefined); // its failure is logged once where it is drawn
-    shown.then(
-      () => alive && redraw((n) => n + 1),
-      () => undefined, // the first-frame picture stays
-    );
-    return () => {
-      alive = false;
-    };
-  }, [animation, drawn]);
-  useLayoutEffect(() => {
-    const target = slot.current;
-    if (!target || !drawn || drawn.pictureClass !== undefined) return undefined;
-    const view = drawn.view();
-    target.textContent = '';
-    target.appendChild(view);
-    return () => view.remove();
-  }, [drawn]);
-  // The box is 15 px square (like_button.css); a frame that is one picture is its background.
-  if (drawn?.pictureClass !== undefined)
-    return <span key="lottie" class={`like-icon like-frame ${drawn.pictureClass}`} data-drawn="lottie" />;
-  if (drawn) return <span key="lottie" class="like-icon" data-drawn="lottie" ref={slot} />;
-  return (
-    <span key="picture" class="like-icon" data-drawn="picture">
-      <img src={animation.firstFramePicture} alt="" width={ICON_SIZE} height={ICON_SIZE} />
-    </span>
+function afterNextPaint(work: () => void): void {
+  const later = () => setTimeout(work, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
+
+let framesStyled = false;
+
+/**
+ * Puts the rules of the frame pictures in the page, once: one class per animation, whose picture
+ * every button shows as its icon's background (one picture shared by all, where an `<img>` per button
+ * set up a load for every card a fling brings). The pictures are the build's, not files the
+ * stylesheet's build sees, so their addresses are the page's own. After the first paint both are
+ * fetched and decoded, so a like swaps the picture within the frame that shows it.
+ */
+function styleFrames(): void {
+  if (framesStyled || typeof document === 'undefined') return;
+  framesStyled = true;
+  const style = document.createElement('style');
+  style.textContent = LIKE_ANIMATIONS.map((a) => `.${a.frameClass}{background-image:url("${a.frame}")}`).join(
+    '',
   );
+  document.head.appendChild(style);
+  afterNextPaint(() => {
+    for (const a of LIKE_ANIMATIONS)
+      holdDecoded(a.frame).catch((e: unknown) => L.log(`like frame not loaded: ${String(e)}`));
+  });
 }
 
 export interface LikeAnimWrapperProps {
@@ -110,6 +92,7 @@ export interface LikeAnimWrapperProps {
  * the button alone listens for its changes, so a like redraws the button and not the card around it.
  */
 export const LikeAnimWrapper = memo(function LikeAnimWrapper({ post, position }: LikeAnimWrapperProps) {
+  styleFrames();
   const { isDark } = useModelTheme();
   const report = useListReport();
   const { myLike: liked, likes } = useLikeState(post);
@@ -133,7 +116,8 @@ export const LikeAnimWrapper = memo(function LikeAnimWrapper({ post, position }:
       aria-label={`${liked ? '取消点赞' : '点赞'}，${count}`}
       onClick={onClick}
     >
-      <LikeIcon animation={liked ? LIKE_CANCEL_ANIM : LIKE_ANIM} />
+      {/* Frame 0 of the animation the like state picks: the animation is never played. */}
+      <span class={`like-icon like-frame ${(liked ? LIKE_CANCEL_ANIM : LIKE_ANIM).frameClass}`} />
       <span
         class="like-count"
         style={{
