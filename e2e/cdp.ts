@@ -5,13 +5,20 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'undici';
 
 /** Longest wait for anything in a page: a hang fails the test here instead of at Vitest's limit. */
 const SAFETY_TIMEOUT_MS = 60_000;
-/** A start that has not come up by then has hung (seen once on a loaded machine): it is tried again. */
-const START_TIMEOUT_MS = 30_000;
+/**
+ * How long a start may go without an answer while the process lives (seen once on a loaded machine)
+ * before it is ended and tried again. A start that fails is seen at once, by the process's exit or a
+ * closed socket, with what it wrote; this bounds only a hang. A cold start takes well under a second.
+ */
+const START_TIMEOUT_MS = 15_000;
 const START_ATTEMPTS = 3;
+/** The end of the browser's error output kept for the reason of a failure. */
+const STDERR_TAIL_CHARS = 2_000;
 
 /** `promise`, or a rejection naming `what` once `ms` have passed. */
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -31,6 +38,17 @@ interface Pending {
 export interface CdpLaunchOptions {
   executablePath: string;
   args: readonly string[];
+  /** Bound of each start step while the process lives and says nothing (default 15 s). */
+  startTimeoutMs?: number;
+}
+
+/** A started browser with its page, and what its start took. */
+export interface CdpStart {
+  browser: CdpBrowser;
+  page: CdpPage;
+  /** From the first try to the page's being ready, failed tries included. */
+  startMs: number;
+  attempts: number;
 }
 
 export class CdpBrowser {
@@ -41,6 +59,9 @@ export class CdpBrowser {
   /** The browser's version text, e.g. "HeadlessChrome/80.0.3987.0". */
   version = '';
 
+  /** Why the browser can no longer answer: every call pending or to come fails with it. */
+  private gone: Error | null = null;
+
   private constructor(
     private readonly process: ChildProcess,
     private readonly socket: WebSocket,
@@ -48,83 +69,103 @@ export class CdpBrowser {
     private readonly exited: Promise<void>,
   ) {}
 
-  /** Starts the browser with one page of `viewport`; a start that hangs is ended and tried again. */
+  /**
+   * Starts the browser with one page of `viewport`. A start that fails or hangs is ended and tried
+   * again, its reason told to `warn`.
+   */
   static async launchWithPage(
     options: CdpLaunchOptions,
     viewport: { width: number; height: number; scale: number },
-  ): Promise<{ browser: CdpBrowser; page: CdpPage }> {
+    warn: (line: string) => void = (line) => console.warn(line),
+  ): Promise<CdpStart> {
+    const started = performance.now();
+    const timeout = options.startTimeoutMs ?? START_TIMEOUT_MS;
     for (let attempt = 1; ; attempt++) {
       let browser: CdpBrowser | null = null;
       try {
         browser = await CdpBrowser.launch(options);
-        const page = await within(browser.newPage(viewport), START_TIMEOUT_MS, 'opening a page');
-        return { browser, page };
+        const page = await within(browser.newPage(viewport), timeout, 'opening a page');
+        return { browser, page, startMs: performance.now() - started, attempts: attempt };
       } catch (e) {
         await browser?.close();
-        if (attempt >= START_ATTEMPTS) throw e;
-        console.warn(`${options.executablePath}: start ${attempt} failed (${String(e)}), trying again`);
+        const reason = e instanceof Error ? e.message : String(e);
+        if (attempt >= START_ATTEMPTS)
+          throw new Error(`${START_ATTEMPTS} starts failed, the last: ${reason}`);
+        warn(`${options.executablePath}: start ${attempt} failed, trying again: ${reason}`);
       }
     }
   }
 
-  static async launch({ executablePath, args }: CdpLaunchOptions): Promise<CdpBrowser> {
+  static async launch({ executablePath, args, startTimeoutMs }: CdpLaunchOptions): Promise<CdpBrowser> {
+    const timeout = startTimeoutMs ?? START_TIMEOUT_MS;
     const profileDir = mkdtempSync(join(tmpdir(), 'halun-cdp-'));
     const child = spawn(
       executablePath,
       [...args, '--remote-debugging-port=0', `--user-data-dir=${profileDir}`, 'about:blank'],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    let stderr = '';
+    let wsUrl: string | null = null;
+    let onDevTools: ((url: string) => void) | null = null;
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString('utf8')).slice(-STDERR_TAIL_CHARS);
+      const m = wsUrl === null ? /DevTools listening on (ws:\/\/\S+)/.exec(stderr) : null;
+      if (m) {
+        wsUrl = m[1]!;
+        onDevTools?.(wsUrl);
+      }
+    });
+    // A process that cannot be spawned (no such file, not executable) emits an error and may never exit.
+    const ended = new Promise<Error>((resolve) => {
+      child.once('error', (e) => resolve(new Error(`cannot start ${executablePath}: ${e.message}`)));
+      child.once('exit', (code, signal) =>
+        resolve(new Error(`${executablePath} exited (${signal ?? code}):\n${stderr.trim()}`)),
+      );
+    });
+    const exited = ended.then(() => undefined);
+    /** `step`, unless the process ends first (at once, with its reason) or it hangs for `timeout`. */
+    const unlessEnded = <T>(step: Promise<T>, what: string): Promise<T> =>
+      within(
+        Promise.race([step, ended.then((e) => Promise.reject(e))]),
+        timeout,
+        `${what} (${executablePath})`,
+      );
     const fail = async (e: unknown): Promise<never> => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
       rmSync(profileDir, { recursive: true, force: true });
       throw e;
     };
-    let wsUrl: string;
+    let url: string;
     try {
-      wsUrl = await within(
-        new Promise<string>((resolve, reject) => {
-          let seen = '';
-          const onData = (chunk: Buffer) => {
-            seen += chunk.toString('utf8');
-            const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-            if (m) {
-              child.stderr?.off('data', onData);
-              child.stderr?.resume();
-              resolve(m[1]!);
-            }
-          };
-          child.stderr?.on('data', onData);
-          child.once('exit', (code) =>
-            reject(new Error(`${executablePath} exited (${code}) before DevTools came up:\n${seen}`)),
-          );
+      url = await unlessEnded(
+        new Promise<string>((resolve) => {
+          if (wsUrl !== null) resolve(wsUrl);
+          else onDevTools = resolve;
         }),
-        START_TIMEOUT_MS,
-        `${executablePath} starting DevTools`,
+        'starting DevTools',
       );
     } catch (e) {
       return fail(e);
     }
-    const socket = new WebSocket(wsUrl);
+    const socket = new WebSocket(url);
     const browser = new CdpBrowser(child, socket, profileDir, exited);
+    void ended.then((e) => browser.fail(e));
+    socket.addEventListener('close', () =>
+      browser.fail(new Error(`the DevTools socket closed:\n${stderr.trim()}`)),
+    );
     try {
-      await within(
+      await unlessEnded(
         new Promise<void>((resolve, reject) => {
           socket.addEventListener('open', () => resolve(), { once: true });
-          socket.addEventListener('error', () => reject(new Error(`cannot connect to ${wsUrl}`)), {
+          socket.addEventListener('error', () => reject(new Error(`cannot connect to ${url}`)), {
             once: true,
           });
         }),
-        START_TIMEOUT_MS,
-        `connecting to ${wsUrl}`,
+        `connecting to ${url}`,
       );
       socket.addEventListener('message', (event) => browser.receive(String(event.data)));
-      const { product } = (await within(
-        browser.send('Browser.getVersion'),
-        START_TIMEOUT_MS,
-        'Browser.getVersion',
-      )) as {
+      const { product } = (await unlessEnded(browser.send('Browser.getVersion'), 'Browser.getVersion')) as {
         product: string;
       };
       browser.version = product;
@@ -133,6 +174,18 @@ export class CdpBrowser {
       socket.close();
       return fail(e);
     }
+  }
+
+  /** The browser's process id. */
+  get pid(): number | undefined {
+    return this.process.pid;
+  }
+
+  /** The browser is gone: what waits for it fails now instead of at a time-out. */
+  private fail(reason: Error): void {
+    this.gone ??= reason;
+    for (const waiting of this.pending.values()) waiting.reject(reason);
+    this.pending.clear();
   }
 
   private receive(text: string): void {
@@ -156,6 +209,7 @@ export class CdpBrowser {
   }
 
   send(method: string, params: Params = {}, sessionId?: string): Promise<Params> {
+    if (this.gone) return Promise.reject(this.gone);
     const id = ++this.nextId;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

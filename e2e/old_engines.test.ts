@@ -14,14 +14,17 @@ import { PHONE_PIXEL_RATIO, PHONE_VIEWPORT, SCREENSHOT_DIR, startServers, type S
 const CHANNEL = 'com.zarn.halun/bridge';
 const PLACED = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
 
+/** Lines the run shows: where an engine was unpacked, how long each took to start. */
+const info = (line: string) => console.info(line);
+
 const ENGINES: Array<[string, () => { executablePath: string; args: string[] }]> = [
   [
     'Chromium 80',
-    () => ({ executablePath: oldChromium(80), args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS] }),
+    () => ({ executablePath: oldChromium(80, info), args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS] }),
   ],
   [
     'Chromium 87',
-    () => ({ executablePath: oldChromium(87), args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS] }),
+    () => ({ executablePath: oldChromium(87, info), args: [...OLD_CHROMIUM_ARGS, ...CHROMIUM_ARGS] }),
   ],
   [
     'current Chromium',
@@ -82,10 +85,10 @@ describe.each(ENGINES)('on %s', (name, engine) => {
     page.screenshot(join(SCREENSHOT_DIR, `engine-${name.replace(/\W+/g, '-').toLowerCase()}-${step}.png`));
 
   beforeAll(async () => {
-    ({ browser, page } = await CdpBrowser.launchWithPage(engine(), {
-      ...PHONE_VIEWPORT,
-      scale: PHONE_PIXEL_RATIO,
-    }));
+    const start = await CdpBrowser.launchWithPage(engine(), { ...PHONE_VIEWPORT, scale: PHONE_PIXEL_RATIO });
+    ({ browser, page } = start);
+    const tries = start.attempts > 1 ? ` in ${start.attempts} tries` : '';
+    info(`${name}: started with its first page in ${Math.round(start.startMs)} ms${tries}`);
     await page.addInitScript(
       `(${installBenchHost.toString()})(${JSON.stringify({ cookie: 'halun_uid=10001' })});`,
     );

@@ -28,7 +28,7 @@ if (!findChromium()) {
 
 // The old builds use the system's libraries (NSS and the like), which Debian's chromium package brings.
 for (const major of Object.keys(OLD_CHROMIUM_PACKAGES)) {
-  const executable = oldChromium(Number(major));
+  const executable = oldChromium(Number(major), (line) => console.log(line));
   const missing = missingLibraries(executable);
   if (missing.length > 0) {
     console.error(
