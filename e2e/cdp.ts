@@ -224,11 +224,22 @@ export class CdpBrowser {
     return () => this.listeners.delete(listener);
   }
 
-  /** A new page of `width` × `height` CSS px at `scale` device pixels per px, as a phone. */
+  /**
+   * The browser's first page (its blank start page), else a new one, as `width` × `height` CSS px at
+   * `scale` device pixels per px, as a phone. A page created beside the start page of a single-process
+   * build (Chromium 87) left its `Page.enable` unanswered in about one start of twelve; the start page
+   * never did in sixty.
+   */
   async newPage(viewport: { width: number; height: number; scale: number }): Promise<CdpPage> {
-    const { targetId } = (await this.send('Target.createTarget', { url: 'about:blank' })) as {
-      targetId: string;
+    const { targetInfos } = (await this.send('Target.getTargets')) as {
+      targetInfos: Array<{ targetId: string; type: string; attached: boolean }>;
     };
+    const start = targetInfos.find((t) => t.type === 'page' && !t.attached);
+    const { targetId } =
+      start ??
+      ((await this.send('Target.createTarget', { url: 'about:blank' })) as {
+        targetId: string;
+      });
     const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as {
       sessionId: string;
     };
