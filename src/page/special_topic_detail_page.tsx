@@ -1,6 +1,6 @@
 import { createRef, type RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { TabVo } from '../bean/special_tab_bean';
+import { type TabVo, specialForDisplay } from '../bean/special_tab_bean';
 import { TabStyleDto } from '../bean/tab_switch_style_bean';
 import { BridgeUtils } from '../bridge/android_bridge';
 import { SpecialDetailDao } from '../dao/special_detail_dao';
@@ -99,7 +99,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
       (bean) => {
         if (disposed.current) return;
         if (L.debug) L.log(`_getTabData  serverBean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
-        const data = bean.data;
+        const data = bean.data && specialForDisplay(bean.data);
         if (!data || data.tabVos.length === 0) {
           s.loadStatus = LoadStatus.empty;
           rebuild();

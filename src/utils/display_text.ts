@@ -24,6 +24,8 @@ export const TITLE_MAX = Math.max(displayBudget(1, 15), displayBudget(2, 12));
 export const SUMMARY_MAX = Math.max(displayBudget(3, 15), displayBudget(2, 12));
 /** Author names and the topic and forum labels: one line, 10 px at the smallest. */
 export const LINE_LABEL_MAX = displayBudget(1, 10);
+/** The special's name (the title bar) and its tab names (the tab bar): one line at 15 px. */
+export const HEADING_MAX = displayBudget(1, 15);
 
 /** Longest emoticon code, "[face:012:0]"; a cut never falls inside an unclosed "[" this close to it. */
 const CODE_MAX = 16;

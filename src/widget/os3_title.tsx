@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { useModelTheme } from '../providers/theme_provider';
-import { fontWeight } from '../utils/font_weight_helper';
 import { BackButton, StrokedTitle, TitleBarFrame, type TitleProps, titleColor } from './title_bar';
 
 /** Back icon of the OS3 bar by day. */
@@ -21,13 +20,21 @@ export function markerWidth(laidOutWidth: number): number {
   return Number.isFinite(laidOutWidth) && laidOutWidth > 0 ? Math.ceil(laidOutWidth) : 0;
 }
 
-/** Width of the title laid out once on one line in the title style, unconstrained by the bar. */
+/**
+ * Width of the title as laid out on one line in the title style, unconstrained by the bar: the extent
+ * of its text, read from the drawn title itself (a range over a line cut by an ellipsis still spans
+ * the whole text), so the title is not laid out a second time for measuring.
+ */
 function useTitleWidth(title: string): [(el: HTMLSpanElement | null) => void, number] {
   const [el, setEl] = useState<HTMLSpanElement | null>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     if (!el) return undefined;
-    const measure = () => setWidth(markerWidth(el.getBoundingClientRect().width));
+    const measure = () => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      setWidth(markerWidth(range.getBoundingClientRect?.().width ?? 0));
+    };
     measure();
     // A web font that arrives later changes the width.
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
@@ -56,17 +63,9 @@ export function Os3Title({ title, actions, height }: TitleProps) {
         <span class="title-bar__marked">
           <span class="title-bar__marked-stack">
             {width > 0 && band(MARKER_UPPER_HEIGHT, 'title-bar__marker title-bar__marker--upper')}
-            <StrokedTitle title={title} color={titleColor(theme.isDark)} />
+            <StrokedTitle title={title} color={titleColor(theme.isDark)} textRef={measureRef} />
           </span>
           {width > 0 && band(MARKER_LOWER_HEIGHT, 'title-bar__marker')}
-          <span
-            ref={measureRef}
-            class="title-bar__measure"
-            style={{ fontWeight: fontWeight(500) }}
-            aria-hidden="true"
-          >
-            {title}
-          </span>
         </span>
       }
       actions={actions}

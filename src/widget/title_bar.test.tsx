@@ -39,12 +39,18 @@ describe('title bars', () => {
     expect(host.calls.map((c) => c.method)).toEqual(['clickLeftBack']);
   });
 
-  it('names the page with its title, drawn as outline and fill, and shows the actions', () => {
+  it.each([Os3Title, Os4Title])(
+    'names the page with its title, laid out once, and shows the actions (%#)',
+    (Bar) => {
+      renderBar(Bar, '秋日随拍');
+      expect(screen.getByRole('heading').textContent).toBe('秋日随拍');
+      expect(screen.getByRole('button', { name: '动作' })).toBeTruthy();
+    },
+  );
+
+  it('draws no marker in the OS4 bar', () => {
     renderBar(Os4Title, '秋日随拍');
-    expect(screen.getByRole('heading').textContent).toContain('秋日随拍');
-    expect(document.querySelectorAll('.title-bar__text-stroke, .title-bar__text-fill')).toHaveLength(2);
     expect(document.querySelector('.title-bar__marker')).toBeNull();
-    expect(screen.getByRole('button', { name: '动作' })).toBeTruthy();
   });
 
   it('draws no marker under an empty OS3 title', () => {

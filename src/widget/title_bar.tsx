@@ -50,19 +50,28 @@ export function BackButton({
   );
 }
 
-/** The title drawn twice: its outline first, then the filled text over it. */
-export function StrokedTitle({ title, color }: { title: string; color: string }) {
-  const style = { fontWeight: fontWeight(500) };
+/**
+ * The title with its outline: one text, filled and stroked 0.3 wide in the same colour, so it reads a
+ * little heavier than plain w500. Stroke and fill share the colour, so which one is painted on top
+ * does not show, and the title is laid out once instead of once per copy. `textRef` gets the text's
+ * element, for a bar that measures it.
+ */
+export function StrokedTitle({
+  title,
+  color,
+  textRef,
+}: {
+  title: string;
+  color: string;
+  textRef?: (el: HTMLSpanElement | null) => void;
+}) {
   return (
     <span class="title-bar__text">
       <span
-        class="title-bar__text-stroke"
-        style={{ ...style, WebkitTextStroke: `${TITLE_STROKE_WIDTH}px ${color}` }}
-        aria-hidden="true"
+        ref={textRef}
+        class="title-bar__text-fill"
+        style={{ fontWeight: fontWeight(500), color, WebkitTextStroke: `${TITLE_STROKE_WIDTH}px ${color}` }}
       >
-        {title}
-      </span>
-      <span class="title-bar__text-fill" style={{ ...style, color }}>
         {title}
       </span>
     </span>
