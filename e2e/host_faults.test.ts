@@ -173,10 +173,17 @@ describe('calls from the host', () => {
     expect(troubles(opened)).toEqual([]);
   });
 
-  it('ignores messages that are not JSON, of another channel, or of an unknown kind', async () => {
-    await opened.frame.evaluate(() => {
+  it('ignores messages that are not JSON, of another channel, of an unknown kind, or whose members cannot become text', async () => {
+    const ignoredLines = () => opened.moduleLog().filter((line) => line.startsWith('bridge: ignored')).length;
+    const ignoredBefore = ignoredLines();
+    const thrown = await opened.frame.evaluate(() => {
       const receive = window.halunBridgeReceive!;
+      const errors: string[] = [];
       for (const text of [
+        '{"channel":{"toString":null}}',
+        '{"channel":"com.zarn.halun/bridge","kind":{"toString":null},"id":4}',
+        '{"channel":"com.zarn.halun/bridge","kind":"error","id":5,"code":{"toString":null}}',
+        '{"channel":"com.zarn.halun/bridge","kind":"call","id":6,"method":{"toString":null}}',
         'not json',
         '[]',
         'null',
@@ -184,9 +191,18 @@ describe('calls from the host', () => {
         '{"channel":"com.zarn.halun/bridge","kind":"shout","id":2}',
         '{"channel":"com.zarn.halun/bridge","kind":"call","id":"3","method":"setNightMode","args":true}',
         '{"channel":"com.zarn.halun/bridge","kind":"success","id":999999,"result":1}',
-      ])
-        receive(text);
+      ]) {
+        try {
+          receive(text);
+        } catch (e) {
+          errors.push(String(e));
+        }
+      }
+      return errors;
     });
+    expect(thrown).toEqual([]);
+    // One line for each, but the late reply to no call, which is dropped silently.
+    expect(ignoredLines() - ignoredBefore).toBe(10);
     // Still answering, and still in day mode.
     expect(await opened.sim.callModule('getPlumePluginVersion')).toMatchObject({
       kind: 'success',

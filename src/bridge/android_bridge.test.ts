@@ -3,6 +3,9 @@ import { FakeHost, flush } from '../test/fake_host';
 import { BridgeChannelError, BridgeReplyTypeError, BridgeUtils } from './android_bridge';
 import { BRIDGE_CHANNEL, type HostMethod } from './host_protocol';
 
+/** A member that `String()` cannot turn into text. */
+const NO_TEXT = { toString: null };
+
 let host: FakeHost;
 let bridge: BridgeUtils;
 let logs: string[];
@@ -229,8 +232,44 @@ describe('calls from the host', () => {
     ['unknown kind', JSON.stringify({ channel: BRIDGE_CHANNEL, kind: 'shout', id: 1 })],
     ['no id', JSON.stringify({ channel: BRIDGE_CHANNEL, kind: 'call', method: 'm' })],
     ['an array', '[1,2]'],
-  ])('a malformed message (%s) is ignored with one log line', (_name, text) => {
+    [
+      'a channel that cannot become text',
+      JSON.stringify({ channel: NO_TEXT, kind: 'call', id: 1, method: 'm' }),
+    ],
+    ['a kind that cannot become text', JSON.stringify({ channel: BRIDGE_CHANNEL, kind: NO_TEXT, id: 1 })],
+    [
+      'a method that is no text',
+      JSON.stringify({ channel: BRIDGE_CHANNEL, kind: 'call', id: 1, method: NO_TEXT }),
+    ],
+    [
+      'an error whose code is no text',
+      JSON.stringify({ channel: BRIDGE_CHANNEL, kind: 'error', id: 1, code: NO_TEXT }),
+    ],
+    [
+      'a 1 MiB channel name',
+      JSON.stringify({ channel: 'x'.repeat(1 << 20), kind: 'call', id: 1, method: 'm' }),
+    ],
+  ])('a malformed message (%s) is ignored with one short log line', (_name, text) => {
     expect(() => host.deliver(text)).not.toThrow();
     expect(logs).toHaveLength(1);
+    expect(logs[0]!.length).toBeLessThan(200);
+  });
+
+  it('an error reply whose code cannot become text is dropped: the call ends at its time-out, with its fallback', async () => {
+    host.on('getCookieStringByUrl', { noReply: true });
+    const cookie = bridge.getCookieStringByUrl('https://a.example/');
+    await flush();
+    const { id } = host.callsOf('getCookieStringByUrl')[0]!;
+    const reply = {
+      channel: BRIDGE_CHANNEL,
+      kind: 'error',
+      id,
+      code: NO_TEXT,
+      message: NO_TEXT,
+      details: NO_TEXT,
+    };
+    expect(() => host.deliver(JSON.stringify(reply))).not.toThrow();
+    expect(logs).toEqual(['bridge: ignored a message of kind error with a member of the wrong type']);
+    expect(await cookie).toBe('0');
   });
 });

@@ -50,7 +50,25 @@ export class WindowBridgeTransport implements BridgeTransport {
   }
 }
 
-/** Reads one message text; anything malformed gives null and one log line. */
+/** The kinds of message the channel carries. */
+const KINDS = new Set<string>(['call', 'success', 'error', 'notImplemented']);
+/** Longest part of a host-sent text a log line quotes. */
+const QUOTED_CHARS = 64;
+
+/**
+ * A member of a host message as a log line may show it: text quoted (and cut), anything else by its
+ * type only. The host's values are not trusted to turn into text: `{"toString":null}` makes `String()`
+ * throw.
+ */
+function quoted(value: unknown): string {
+  if (typeof value !== 'string') return value === null ? 'null' : `of type ${typeof value}`;
+  return JSON.stringify(value.length > QUOTED_CHARS ? `${value.slice(0, QUOTED_CHARS)}…` : value);
+}
+
+/**
+ * Reads one message text; anything malformed gives null and one log line. Every member is checked for
+ * its type before it is used, so no message the host sends makes the receiver throw.
+ */
 export function parseBridgeMessage(text: unknown): BridgeMessage | null {
   let value: unknown;
   try {
@@ -64,7 +82,7 @@ export function parseBridgeMessage(text: unknown): BridgeMessage | null {
   }
   const m = value as Record<string, unknown>;
   if (m.channel !== BRIDGE_CHANNEL) {
-    L.log(`bridge: ignored a message for channel ${String(m.channel)}`, false);
+    L.log(`bridge: ignored a message for channel ${quoted(m.channel)}`, false);
     return null;
   }
   if (typeof m.id !== 'number' || !Number.isInteger(m.id)) {
@@ -78,17 +96,23 @@ export function parseBridgeMessage(text: unknown): BridgeMessage | null {
     case 'success':
       return { channel: BRIDGE_CHANNEL, kind: 'success', id: m.id, result: m.result ?? null };
     case 'error':
+      if (typeof m.code !== 'string') break;
       return {
         channel: BRIDGE_CHANNEL,
         kind: 'error',
         id: m.id,
-        code: typeof m.code === 'string' ? m.code : String(m.code),
+        code: m.code,
         message: typeof m.message === 'string' ? m.message : null,
         details: m.details ?? null,
       };
     case 'notImplemented':
       return { channel: BRIDGE_CHANNEL, kind: 'notImplemented', id: m.id };
   }
-  L.log(`bridge: ignored a message of kind ${String(m.kind)}`, false);
+  L.log(
+    typeof m.kind === 'string' && KINDS.has(m.kind)
+      ? `bridge: ignored a message of kind ${m.kind} with a member of the wrong type`
+      : `bridge: ignored a message of kind ${quoted(m.kind)}`,
+    false,
+  );
   return null;
 }
