@@ -5,7 +5,7 @@
 // Options: --runs=N cold runs per side (default 15), --scale-runs=N (3), --pages=N list pages for
 // the scale figures (100), --control-pages=N list pages in the static fling control (12),
 // --pictures=N (500), --lighthouse-runs=N (3), --soak-minutes=N (1),
-// --only=first,scale,pictures,lighthouse,soak, --no-build.
+// --network-runs=N (5), --only=first,network,scale,pictures,lighthouse,soak, --no-build.
 // --only=simulator (not in the default set) compares flings in the host simulator with the module
 // page alone; --sim-runs=N pairs (3).
 // --table prints the README's table of figures from latest.json without measuring; --table --write
@@ -18,7 +18,7 @@ import { createCommunityApi } from '../dev/api/community_api.mjs';
 import { startDevServer } from '../dev/server.mjs';
 import { CPU_SLOWDOWN, PHONE, launchBench, moduleUrl, openPhonePage } from './lib/browser.mjs';
 import { breakdownFigures, breakdownRows } from './lib/breakdown.mjs';
-import { BENCH_DIST, HOOKED_DIR, hookedBuild, releaseBuild } from './lib/build.mjs';
+import { BENCH_DIST, HOOKED_DIR, NETWORK_DIST, hookedBuild, releaseBuild } from './lib/build.mjs';
 import { writeStaticFirstScreen } from './lib/static_page.mjs';
 import { summarize, pairedRatio, ratio, median } from './lib/stats.mjs';
 import { fmt, renderTable, spreadOf } from './lib/table.mjs';
@@ -33,6 +33,7 @@ import {
   measureLighthouse,
   writeLighthousePage,
 } from './scenarios/lighthouse.mjs';
+import { API_ORIGIN, measureNetwork, networkFigures, networkRows } from './scenarios/network.mjs';
 import { measureSoak, soakFigures, soakRows } from './scenarios/soak.mjs';
 import { measureScale, staticControl, staticControlRows } from './scenarios/scale.mjs';
 import { measureSimulator } from './scenarios/simulator.mjs';
@@ -63,7 +64,8 @@ function options(argv) {
     lighthouseRuns: Number(get('lighthouse-runs', 3)),
     soakMinutes: Number(get('soak-minutes', 1)),
     simRuns: Number(get('sim-runs', 3)),
-    only: new Set(get('only', 'first,scale,pictures,lighthouse,soak').split(',')),
+    networkRuns: Number(get('network-runs', 5)),
+    only: new Set(get('only', 'first,network,scale,pictures,lighthouse,soak').split(',')),
     build: !argv.includes('--no-build'),
     sid: get('sid', SID),
   };
@@ -90,6 +92,10 @@ async function main() {
     log('building the module (vite build) and its hooked copy');
     releaseBuild();
     await hookedBuild();
+    if (opt.only.has('network')) {
+      log('building the network copy (the API on its own HTTPS origin)');
+      releaseBuild(NETWORK_DIST, { VITE_COMMUNITY_API_HOST: API_ORIGIN });
+    }
   }
   const communityApi = createCommunityApi({ bigTabSize: BIG_TAB_POSTS });
   const server = await startDevServer({ port: 0, host: '127.0.0.1', communityApi, distDir: BENCH_DIST });
@@ -129,6 +135,17 @@ async function main() {
       });
       raw.tasks = traced.module;
       raw.staticTasks = traced.static;
+    }
+    if (opt.only.has('network')) {
+      log(`network: "4G" and "3G", ${opt.networkRuns} rounds of (a), (b) and the static copy each`);
+      raw.network = await measureNetwork({
+        communityApi,
+        distDir: NETWORK_DIST,
+        moduleUrl: (origin) => moduleUrl(origin, opt.sid),
+        runs: opt.networkRuns,
+        profiles: ['4g', '3g'],
+        log,
+      });
     }
     if (opt.only.has('scale')) {
       log(`scale: 20 posts and ${opt.pages} pages, list and grid, ${opt.scaleRuns} runs`);
@@ -332,6 +349,7 @@ function computeFigures(raw) {
       pixelRatio: summarize(p.ratios),
     };
   }
+  f.network = networkFigures(raw.network, { summarize, pairedRatio });
   f.lighthouse = lighthouseFigures(raw.lighthouse, summarize);
   f.soak = soakFigures(raw.soak, summarize);
   return f;
@@ -442,6 +460,7 @@ function rowsFor(figures) {
     rows.push(row('decoded ÷ shown device pixels', pic.pixelRatio, '×'));
     rows.push(row('  worst visible picture', pic.maxPixelRatio, '×', 'pictures.maxPixelRatio'));
   }
+  rows.push(...networkRows(figures.network, row));
   rows.push(...lighthouseRows(figures.lighthouse, row));
   rows.push(...soakRows(figures.soak, row));
   return rows;

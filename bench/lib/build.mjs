@@ -13,11 +13,18 @@ export const BENCH_DIST = join(ROOT, '.tmp', 'bench', 'dist');
 /** Where the hooked build goes: inside the bench's build, so it is served under /module/ too. */
 export const HOOKED_DIR = 'bench-hooks';
 
-/** The release build, exactly as `npm run build` makes it, into the bench's own folder. */
-export function releaseBuild() {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', BENCH_DIST, '--emptyOutDir'], {
+/** The network scenario's build: the release build for a community API on its own origin. */
+export const NETWORK_DIST = join(ROOT, '.tmp', 'bench', 'network-dist');
+
+/**
+ * The release build, exactly as `npm run build` makes it, into the bench's own folder; `env` adds
+ * build settings (the network scenario's API host).
+ */
+export function releaseBuild(outDir = BENCH_DIST, env = {}) {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
   });
   if (r.status !== 0) throw new Error('vite build failed');
 }

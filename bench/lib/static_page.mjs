@@ -81,8 +81,12 @@ function installStaticCopier() {
 
   /** The copied document as one HTML text: no scripts, every style rule written out. */
   window.__benchStaticHtml = (copy) => {
+    // No script, and no page policy: the module's policy does not let in the data addresses that
+    // hold the copied pictures of page-made files.
     copy
-      .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')
+      .querySelectorAll(
+        'script, link[rel="modulepreload"], link[rel="preload"][as="script"], meta[http-equiv="Content-Security-Policy"]',
+      )
       .forEach((el) => el.remove());
     // Rules added through the CSS object model are not in the <style> text: write them out.
     const liveStyles = [...document.querySelectorAll('style')];

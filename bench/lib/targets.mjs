@@ -7,6 +7,21 @@
  */
 export const TARGETS = [
   { key: 'firstCard.ratio', label: 'time to first card ÷ static', limit: 1.5, aim: 1.25, unit: '×' },
+  {
+    key: 'network.4g.ratio',
+    label: '"4G", API on the page’s origin ÷ static',
+    limit: 1.5,
+    aim: 1.25,
+    unit: '×',
+  },
+  {
+    key: 'network.3g.ratio',
+    label: '"3G", API on the page’s origin ÷ static',
+    limit: 1.6,
+    aim: 1.25,
+    unit: '×',
+  },
+  { key: 'network.4g.crossOriginRtts', label: '"4G", other origin − own origin', limit: 2, unit: 'RTT' },
   { key: 'cost.tbtMs', label: 'total blocking time to first card', limit: 50, unit: 'ms' },
   { key: 'cost.longestTaskMs', label: 'longest task before first card', limit: 50, unit: 'ms' },
   { key: 'cost.cls', label: 'cumulative layout shift', limit: 0.02, unit: '' },

@@ -77,6 +77,12 @@ function send(req, res, status, text, type = 'application/json; charset=utf-8') 
   res.end(req.method === 'HEAD' ? undefined : text);
 }
 
+/** The origin the client asked for: its pictures are served from it, over HTTPS when it came so. */
+function originOf(req) {
+  const host = req.headers.host ?? req.headers[':authority'] ?? '127.0.0.1';
+  return `${req.socket?.encrypted ? 'https' : 'http'}://${host}`;
+}
+
 function userOf(req) {
   const cookie = req.headers.cookie ?? '';
   for (const part of cookie.split(';')) {
@@ -364,7 +370,7 @@ export function createCommunityApi(options = {}) {
   }
 
   async function answerApi(name, path, req, res) {
-    const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    const origin = originOf(req);
     const raw = await readBody(req);
     const f = state.faults;
     const faulty = faultTargets(f, name, path) && state.random() < f.probability;
