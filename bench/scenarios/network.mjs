@@ -10,7 +10,7 @@ import { createSecureServer } from 'node:http2';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { facePictureForPath } from '../../dev/faces.mjs';
+import { facePictureForPath, isFacePicturePath } from '../../dev/faces.mjs';
 import { CONTENT_TYPES, sendBody, sendText } from '../../dev/static_files.mjs';
 import { openPhonePage } from '../lib/browser.mjs';
 import { firstCardTime, readProbes, waitForFirstCard } from '../lib/page_data.mjs';
@@ -47,13 +47,15 @@ async function serveFromBuild(cdp, origin, distDir) {
       body = await readFile(join(distDir, rel)).catch(() => null);
       type = CONTENT_TYPES[extname(rel).toLowerCase()] ?? type;
     }
+    // A code the folder has no picture for is an empty answer, as the demo server gives it.
+    const none = pathname.startsWith('/faces/') && isFacePicturePath(pathname.slice('/faces'.length));
     const answer = body
       ? {
           responseCode: 200,
           responseHeaders: [{ name: 'Content-Type', value: type }],
           body: body.toString('base64'),
         }
-      : { responseCode: 404, responseHeaders: [], body: '' };
+      : { responseCode: none ? 204 : 404, responseHeaders: [], body: '' };
     await cdp.send('Fetch.fulfillRequest', { requestId: e.requestId, ...answer }).catch(() => {});
   });
   await cdp.send('Fetch.enable', {
