@@ -4,7 +4,7 @@ import { lottieFirstFrames } from './scripts/lottie_first_frame.mjs';
 import { pagePolicy } from './scripts/page_policy.mjs';
 import { pictureWorker } from './scripts/picture_worker.mjs';
 import { LIKE_ANIMATIONS } from './src/page/specialTopic/widget/card/like_animations.ts';
-import { PICTURE_DECODER_PATH } from './src/utils/picture_decoder_path.ts';
+import { PICTURE_DECODER_PATH } from './src/utils/picture/picture_decoder_path.ts';
 
 /** The oldest engine the module runs on: Android System WebView 80. */
 const TARGET = 'chrome80';
@@ -19,7 +19,7 @@ const TARGET = 'chrome80';
 export default defineConfig(({ mode }) => {
   const gallery = mode === 'gallery';
   const worker = pictureWorker({
-    entry: 'src/utils/picture_decoder_worker.ts',
+    entry: 'src/utils/picture/picture_decoder_worker.ts',
     fileName: PICTURE_DECODER_PATH,
     target: TARGET,
   });

@@ -5,7 +5,7 @@ import { HttpProxy } from './net/http_proxy';
 import { FakeHost } from './test/fake_host';
 import { ArgumentsParser } from './utils/arguments_parser';
 import { FontWeightHelper } from './utils/font_weight_helper';
-import { maxImageCacheBytes } from './utils/image_cache';
+import { maxImageCacheBytes } from './utils/picture/image_cache_cap';
 import { InitArgs } from './utils/init_args';
 import { OsType } from './utils/os_type';
 

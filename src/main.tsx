@@ -7,7 +7,7 @@ import { SpecialTopicDetailPage } from './page/special_topic_detail_page';
 import { ModelTheme, ThemeContext } from './providers/theme_provider';
 import { ArgumentsParser } from './utils/arguments_parser';
 import { FontWeightHelper } from './utils/font_weight_helper';
-import { setMaxImageCacheBytes } from './utils/image_cache';
+import { setMaxImageCacheBytes } from './utils/picture/image_cache_cap';
 import { InitArgs } from './utils/init_args';
 import { L, textForm } from './utils/log';
 import { OsType } from './utils/os_type';

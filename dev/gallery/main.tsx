@@ -19,7 +19,7 @@ import {
 import { ScreenWidthContext } from '../../src/page/specialTopic/widget/use_window_width';
 import { ModelTheme, ThemeContext } from '../../src/providers/theme_provider';
 import { imageCacheStats } from '../../src/widget/image_loader';
-import { setMaxImageCacheBytes } from '../../src/utils/image_cache';
+import { setMaxImageCacheBytes } from '../../src/utils/picture/image_cache_cap';
 import { GalleryHost, type HostNote } from './gallery_host';
 
 /** The phone the cards are drawn for (W). */

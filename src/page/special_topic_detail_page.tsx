@@ -28,7 +28,7 @@ import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
 import { loadRestAfterPaint, partsFor } from './specialTopic/widget/lazy_parts';
 import { TabPager } from './specialTopic/widget/tab_pager';
-import { holdDecoded } from '../utils/picture_ahead';
+import { holdDecoded } from '../utils/picture/picture_ahead';
 import { afterPaint, yieldTask } from '../utils/yield_task';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
 import './special_topic_detail_page.css';

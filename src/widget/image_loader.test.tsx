@@ -1,11 +1,11 @@
 import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ModelTheme, ThemeContext } from '../providers/theme_provider';
 import { FakeHost, flush } from '../test/fake_host';
 import { encodeBombPng } from '../../dev/api/pictures.mjs';
-import { holdPictureDownloads, loadImage, loadImageByUrl } from './image_loader';
+import { holdPictureDownloads, loadImage, loadImageByUrl, pictureStore } from './image_loader';
 
 // A real picture server: /missing answers 404, /slow never answers while the test runs, /bomb is a
 // 1.3 KB PNG declaring 20000 × 20000 pixels, /text is no picture at all.
@@ -27,6 +27,8 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+// Each case starts with what a new page would: nothing decoded, refused or waiting.
+afterEach(() => pictureStore.reset());
 afterAll(async () => {
   held.forEach((end) => end());
   await new Promise((resolve) => server.close(resolve));

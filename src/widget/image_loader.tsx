@@ -1,14 +1,11 @@
 import { h, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useModelTheme } from '../providers/theme_provider';
-import { BitmapLruCache, type CacheStats } from '../utils/image_bitmap_cache';
-import { maxImageCacheBytes } from '../utils/image_cache';
-import { decodeTarget, type DecodeBox, type PixelSize } from '../utils/image_decode_size';
 import { L } from '../utils/log';
-import { PictureFile, loadPicture, type ScaledPicture } from '../utils/picture_decoder';
-import { RefusedPicture, UnreadablePicture } from '../utils/picture_fetch';
+import type { CacheStats } from '../utils/picture/image_bitmap_cache';
+import { PictureFile } from '../utils/picture/picture_decoder';
+import { PictureStore, type Decoded } from '../utils/picture/picture_store';
 import { readRectAfterPaint } from '../utils/rect_reads';
-import { yieldTask } from '../utils/yield_task';
 import './image_loader.css';
 
 /** Shown while a picture loads and when it fails, day theme. */
@@ -18,158 +15,17 @@ export const DEFAULT_PIC_DARK = 'static/images/default_pic_dark.png';
 /** Starts every log line of a failed picture. */
 export const IMAGE_LOADER_LABEL = 'ImageLoader';
 
-/** Decoded pictures, shared by every picture view; the browser's HTTP cache is the disk cache. */
-const memoryCache = new BitmapLruCache<ScaledPicture>(maxImageCacheBytes);
-const inFlight = new Map<string, Promise<Decoded>>();
+/** What every picture view shares: decoded pictures, downloads, failures, last boxes. */
+export const pictureStore = new PictureStore(IMAGE_LOADER_LABEL);
 
 /** The memory cache's accounting, for benchmarks and the gallery. */
 export function imageCacheStats(): CacheStats {
-  return memoryCache.stats();
+  return pictureStore.stats();
 }
 
-interface Decoded {
-  bitmap: ScaledPicture;
-  /** False for a picture bigger than the whole cache: this view owns it alone. */
-  cached: boolean;
-}
-
-/** Refused addresses, so a view built again does not download them again. */
-const refused = new Map<string, string>();
-/** Addresses script may not read; they fail at once next time, their host logged already. */
-const unreadable = new Set<string>();
-/** Hosts already logged as sending no CORS headers. */
-const unreadableHosts = new Set<string>();
-/** The pixel size of the file each decoded picture came from. */
-const sourceSizes = new WeakMap<ScaledPicture, PixelSize>();
-
-function cacheKey(url: string, box: DecodeBox | null): string {
-  if (!box) return `${url}#unmeasured`;
-  const px = (css: number) => Math.ceil(css * box.devicePixelRatio);
-  return `${url}#${px(box.width)}x${px(box.height)}`;
-}
-
-/** One line per host whose pictures script may not read; its addresses fail without a line each. */
-function logUnreadable(url: string): void {
-  let host = url;
-  try {
-    host = new URL(url, location.href).host;
-  } catch {
-    // an address the browser cannot parse is logged whole
-  }
-  if (unreadableHosts.has(host)) return;
-  unreadableHosts.add(host);
-  L.log(
-    `${IMAGE_LOADER_LABEL} ${host} sends no CORS headers: its pictures show the failure placeholder`,
-    false,
-  );
-}
-
-async function fetchAndDecode(url: string, box: DecodeBox | null, key: string): Promise<Decoded> {
-  const { picture, source } = await loadPicture(url, box);
-  sourceSizes.set(picture, source);
-  return { bitmap: picture, cached: memoryCache.put(key, picture) };
-}
-
-/** Decodes a picture for `box` once for all views that ask at the same time. */
-function decodePicture(url: string, box: DecodeBox | null): Promise<Decoded> {
-  const key = cacheKey(url, box);
-  const hit = memoryCache.get(key);
-  if (hit) return Promise.resolve({ bitmap: hit, cached: true });
-  let pending = inFlight.get(key);
-  if (!pending) {
-    pending = fetchAndDecode(url, box, key).finally(() => inFlight.delete(key));
-    inFlight.set(key, pending);
-  }
-  return pending;
-}
-
-/**
- * Downloads started in one task at most. Starting one costs the main thread a few milliseconds on a
- * slow phone, and a screen of new cards asks for twenty pictures at once: that made one long task.
- */
-const STARTS_PER_TASK = 3;
-/** Each starts its download and says so, or says it had none to start (its view is gone). */
-const waitingStarts: Array<() => boolean> = [];
-let startsScheduled = false;
-
-/**
- * Lists moving too fast to read. Meanwhile no download starts: the cards they would fill are gone
- * again before anyone sees them, and reading and decoding their bodies took the frames of the fling.
- * Pictures decoded already still show at once.
- */
-const holders = new Set<object>();
-
-/** `owner` (a list) moves too fast to read, or no longer does. */
+/** `owner` (a list) moves too fast to read, or no longer does: no download starts meanwhile. */
 export function holdPictureDownloads(owner: object, held: boolean): void {
-  if (held) holders.add(owner);
-  else if (holders.delete(owner) && waitingStarts.length > 0) scheduleStarts();
-}
-
-function startPicturesInTurn(): void {
-  startsScheduled = false;
-  if (holders.size > 0) return;
-  for (let started = 0; started < STARTS_PER_TASK && waitingStarts.length > 0;) {
-    if (waitingStarts.shift()!()) started++;
-  }
-  if (waitingStarts.length > 0) scheduleStarts();
-}
-
-function scheduleStarts(): void {
-  if (startsScheduled || holders.size > 0) return;
-  startsScheduled = true;
-  yieldTask(startPicturesInTurn);
-}
-
-/** Runs `start` now for a picture decoded already, else in its turn among the downloads to start. */
-function inTurn(url: string, box: DecodeBox | null, start: () => boolean): void {
-  const key = cacheKey(url, box);
-  if (memoryCache.get(key) || inFlight.has(key)) {
-    start();
-    return;
-  }
-  waitingStarts.push(start);
-  scheduleStarts();
-}
-
-/**
- * The box each address was last measured in, newest last. A view built again for a picture (a card
- * scrolled back into the list) finds the picture decoded for that box and shows it in its first
- * frame, instead of a placeholder, a second render and a second layout of its card.
- */
-const lastBoxes = new Map<string, DecodeBox>();
-/** Addresses whose last box is kept; the oldest goes first (a miss only costs the placeholder). */
-const LAST_BOXES_MAX = 4096;
-
-function rememberBox(url: string, box: DecodeBox): void {
-  lastBoxes.delete(url);
-  lastBoxes.set(url, box);
-  if (lastBoxes.size > LAST_BOXES_MAX) lastBoxes.delete(lastBoxes.keys().next().value!);
-}
-
-/** A picture shown from the cache, with the box it was decoded for. */
-interface ShownBefore {
-  decoded: Decoded;
-  box: DecodeBox;
-}
-
-/** The picture decoded for the box `url` was last shown in, if the cache has it. */
-function decodedBefore(url: string): ShownBefore | null {
-  const box = lastBoxes.get(url);
-  if (!box) return null;
-  const bitmap = memoryCache.get(cacheKey(url, box));
-  return bitmap ? { decoded: { bitmap, cached: true }, box } : null;
-}
-
-/**
- * The picture already has every pixel a decode for `box` would: the same box, or one at least as
- * large as that decode (a list card's picture shown in the narrower grid after a style switch).
- */
-function servesBox(url: string, shown: ShownBefore, box: DecodeBox | null): boolean {
-  if (cacheKey(url, box) === cacheKey(url, shown.box)) return true;
-  const source = sourceSizes.get(shown.decoded.bitmap);
-  if (!source) return false;
-  const wanted = decodeTarget(source, box);
-  return shown.decoded.bitmap.width >= wanted.width && shown.decoded.bitmap.height >= wanted.height;
+  pictureStore.hold(owner, held);
 }
 
 const canDecode = (): boolean => typeof createImageBitmap === 'function' && typeof fetch === 'function';
@@ -239,20 +95,14 @@ function BitmapCanvas(props: { bitmap: ImageBitmap; cached: boolean; onLost: () 
 
 /** The element that shows a decoded picture. */
 function shown(decoded: Decoded, onLost: () => void, onFailed: () => void): VNode {
-  const { bitmap } = decoded;
-  if (bitmap instanceof PictureFile)
-    return <PictureImage file={bitmap} owned={!decoded.cached} onLost={onLost} onFailed={onFailed} />;
-  return <BitmapCanvas bitmap={bitmap} cached={decoded.cached} onLost={onLost} />;
+  const { picture } = decoded;
+  if (picture instanceof PictureFile)
+    return <PictureImage file={picture} owned={!decoded.cached} onLost={onLost} onFailed={onFailed} />;
+  return <BitmapCanvas bitmap={picture} cached={decoded.cached} onLost={onLost} />;
 }
 
 export interface NetworkImageProps {
   url: string;
-  /**
-   * The picture's declared pixel size (0 or less: unknown). The boxes are laid out by it; the decode
-   * follows the size the file itself declares, which is what decoding costs.
-   */
-  width: number;
-  height: number;
   /** False: nothing shows while loading or after a failure (the avatar leaves its circle empty). */
   placeholder?: boolean;
   /** A class of the caller's for the picture's box, which then needs no box of its own around it. */
@@ -276,7 +126,7 @@ export function NetworkImage({
 }: NetworkImageProps) {
   const theme = useModelTheme();
   // Shown before and still decoded: drawn with the view, measured after its first paint like any other.
-  const [before] = useState(() => (url !== '' && canDecode() ? decodedBefore(url) : null));
+  const [before] = useState(() => (url !== '' && canDecode() ? pictureStore.decodedBefore(url) : null));
   const [phase, setPhase] = useState<Phase>(before ? 'bitmap' : 'loading');
   const [decoded, setDecoded] = useState<Decoded | null>(before?.decoded ?? null);
   const [attempt, setAttempt] = useState(0);
@@ -289,13 +139,11 @@ export function NetworkImage({
     const keep = shownBefore.current;
     shownBefore.current = null;
     if (keep === null) setDecoded(null);
-    const refusal = url === '' ? 'empty url' : refused.get(url);
-    if (refusal !== undefined) {
-      fail(setPhase, new Error(refusal));
-      return undefined;
-    }
-    if (unreadable.has(url)) {
-      setPhase('failed');
+    const failedBefore = url === '' ? 'empty url' : pictureStore.failedBefore(url);
+    if (failedBefore !== undefined) {
+      // '': its host's one line said it already.
+      if (failedBefore === '') setPhase('failed');
+      else fail(setPhase, new Error(failedBefore));
       return undefined;
     }
     if (!canDecode()) {
@@ -314,32 +162,27 @@ export function NetworkImage({
         rect && rect.width > 0 && rect.height > 0
           ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
           : null;
-      const kept = keep !== null && servesBox(url, keep, box);
+      const kept = keep !== null && pictureStore.servesBox(url, keep, box);
       // A kept picture's own box stays the one remembered: views built later show it at once too.
-      if (box) rememberBox(url, kept ? keep.box : box);
+      if (box) pictureStore.rememberBox(url, kept ? keep.box : box);
       if (kept) return;
       // A view gone before its turn (a fling went past it) downloads nothing.
-      inTurn(url, box, () => {
+      pictureStore.inTurn(url, box, () => {
         if (!alive) return false;
-        decodePicture(url, box).then(
+        pictureStore.decode(url, box).then(
           (result) => {
             if (!alive) {
-              if (!result.cached) result.bitmap.close();
+              if (!result.cached) result.picture.close();
               return;
             }
             setDecoded(result);
             setPhase('bitmap');
           },
           (error: unknown) => {
-            if (error instanceof RefusedPicture) refused.set(url, error.message);
-            const cannotRead = error instanceof UnreadablePicture;
-            if (cannotRead) {
-              unreadable.add(url);
-              logUnreadable(url);
-            }
+            const logs = pictureStore.failed(url, error);
             if (!alive) return;
-            if (cannotRead) setPhase('failed');
-            else fail(setPhase, error);
+            if (logs) fail(setPhase, error);
+            else setPhase('failed');
           },
         );
         return true;
@@ -379,9 +222,13 @@ export interface LoadableImage {
   height: number;
 }
 
-/** A picture covering its box: placeholder while loading and on failure, bounded decode size. */
-export function loadImageByUrl(url: string, width: number, height: number): VNode<NetworkImageProps> {
-  return h(NetworkImage, { url, width, height });
+/**
+ * A picture covering its box: placeholder while loading and on failure, bounded decode size. The
+ * declared `width` and `height` lay out no box and size no decode: the file's own header does, as it
+ * is what decoding costs.
+ */
+export function loadImageByUrl(url: string, _width: number, _height: number): VNode<NetworkImageProps> {
+  return h(NetworkImage, { url });
 }
 
 /** `loadImageByUrl` for an `ImageModel`; none gives the failed view with its placeholder. */

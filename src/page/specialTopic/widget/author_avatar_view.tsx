@@ -40,15 +40,7 @@ export function AuthorAvatarView({
       style={{ width: size, height: size, marginRight: gapAfter > 0 ? `${gapAfter}px` : undefined }}
     >
       {/* The picture's box is the circle itself; without a picture the circle shows nothing anyway. */}
-      {avatarUrl !== '' && (
-        <NetworkImage
-          url={avatarUrl}
-          width={0}
-          height={0}
-          placeholder={false}
-          class="author-avatar__circle"
-        />
-      )}
+      {avatarUrl !== '' && <NetworkImage url={avatarUrl} placeholder={false} class="author-avatar__circle" />}
       {badge && (
         <img
           class="author-avatar__badge"

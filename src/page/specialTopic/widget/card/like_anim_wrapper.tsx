@@ -7,7 +7,7 @@ import { fontWeight } from '../../../../utils/font_weight_helper';
 import { formatNumber } from '../../../../utils/format_utils';
 import { L } from '../../../../utils/log';
 import { memo } from '../../../../utils/memo';
-import { holdDecoded } from '../../../../utils/picture_ahead';
+import { holdDecoded } from '../../../../utils/picture/picture_ahead';
 import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { pick } from '../argb';
 import { useListReport } from '../list_report';

@@ -1,8 +1,7 @@
 import type { DecodeBox } from './image_decode_size';
 import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
-import { L } from './log';
+import { L } from '../log';
 import { PICTURE_DECODER_PATH } from './picture_decoder_path';
-import type { FetchJob, WorkerAnswer } from './picture_decoder_worker';
 import {
   decodeBitmap,
   failureOf,
@@ -13,6 +12,7 @@ import {
   type RedirectRule,
   type Scaled,
 } from './picture_fetch';
+import { fromWorker, type FromWorker, type ToWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
 
 /**
@@ -48,13 +48,19 @@ interface Job {
   reject(error: unknown): void;
 }
 
+function tell(worker: Worker, message: ToWorker): void {
+  worker.postMessage(message);
+}
+
 /** The picture an answer carries, or null for none. */
-function answered({ bitmap, url, width, height }: WorkerAnswer, from: Worker): ScaledPicture | null {
-  if (width === undefined || height === undefined) return bitmap ?? null;
+function answered(data: FromWorker, from: Worker): ScaledPicture | null {
+  if (data.kind === 'bitmap') return data.bitmap;
   // The maker of an address lets it go: the worker for its own.
-  if (typeof url === 'string' && url.startsWith('blob:'))
-    return new PictureFile(url, width, height, (gone) => from.postMessage({ revoke: gone }));
-  return bitmap ?? null;
+  if (data.kind === 'file' && data.url.startsWith('blob:'))
+    return new PictureFile(data.url, data.width, data.height, (gone) =>
+      tell(from, { kind: 'revoke', revoke: gone }),
+    );
+  return null;
 }
 
 const LIMITS: PictureLimits = {
@@ -112,18 +118,23 @@ function giveUp(why: string): void {
   waiting.forEach(runHere);
 }
 
-function settle(job: Job, data: WorkerAnswer, from: Worker): void {
-  const picture = answered(data, from);
-  if (picture && data.source) job.resolve({ picture, source: data.source });
-  else if (data.failure?.kind === 'redirected') runHere(job);
-  else if (data.failure?.kind === 'rejected')
-    void unreadableOrFailed(job.url, data.failure.message).then(job.reject);
-  else if (data.failure) job.reject(failureOf(data.failure.kind, data.failure.message));
-  // A worker script of an earlier build, still in the cache, knows only bytes: this one loads here.
-  else {
-    picture?.close();
-    runHere(job);
+function settle(job: Job, data: FromWorker, from: Worker): void {
+  if (data.kind === 'failure') {
+    const { kind, message } = data.failure;
+    if (kind === 'redirected') runHere(job);
+    else if (kind === 'rejected') void unreadableOrFailed(job.url, message).then(job.reject);
+    else job.reject(failureOf(kind, message));
+    return;
   }
+  const picture = answered(data, from);
+  const source = data.kind === 'file' || data.kind === 'bitmap' ? data.source : undefined;
+  if (picture && source) {
+    job.resolve({ picture, source });
+    return;
+  }
+  // A worker script of an earlier build, still in the cache, answers otherwise: this one loads here.
+  picture?.close();
+  runHere(job);
 }
 
 function decoder(): Worker | null {
@@ -132,11 +143,12 @@ function decoder(): Worker | null {
   if (typeof Worker !== 'function' || location.protocol === 'file:') return (worker = null);
   try {
     const started = new Worker(new URL(PICTURE_DECODER_PATH, document.baseURI).href);
-    started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      const job = jobs.get(event.data.id);
-      if (!job) return;
-      jobs.delete(event.data.id);
-      settle(job, event.data, started);
+    started.onmessage = (event: MessageEvent<unknown>) => {
+      const answer = fromWorker(event.data);
+      const job = answer && jobs.get(answer.id);
+      if (!answer || !job) return;
+      jobs.delete(answer.id);
+      settle(job, answer, started);
     };
     started.onerror = (event) => {
       event.preventDefault();
@@ -169,7 +181,6 @@ export function loadPicture(url: string, box: DecodeBox | null): Promise<Scaled<
   return new Promise((resolve, reject) => {
     const id = ++lastId;
     jobs.set(id, { url: absolute, box, resolve, reject });
-    const job: FetchJob = { id, url: absolute, box, limits: LIMITS };
-    w.postMessage(job);
+    tell(w, { kind: 'fetch', id, url: absolute, box, limits: LIMITS });
   });
 }

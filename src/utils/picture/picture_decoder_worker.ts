@@ -6,51 +6,14 @@
 // page shows it with a plain <img>, which the browser decodes and draws with the rest of the page. A
 // bitmap would need a canvas, and every canvas is a layer of its own that each frame of a fling
 // composites apart.
-import type { DecodeBox, PixelSize } from './image_decode_size';
-import {
-  decodeBitmap,
-  failureKind,
-  loadScaled,
-  RefusedPicture,
-  type FailureKind,
-  type PictureLimits,
-  type RedirectRule,
-} from './picture_fetch';
+import type { PixelSize } from './image_decode_size';
+import { decodeBitmap, failureKind, loadScaled, RefusedPicture, type RedirectRule } from './picture_fetch';
+import { toWorker, type FromWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
 
-/** Download and decode `url` for `box`. */
-export interface FetchJob {
-  id: number;
-  url: string;
-  box: DecodeBox | null;
-  limits: PictureLimits;
-}
-
-/** Decode bytes the page read itself (a page of an earlier build still asks so). */
-interface BytesJob {
-  id: number;
-  bytes: Uint8Array;
-  width: number;
-  height: number;
-}
-
-export interface WorkerAnswer {
-  id: number;
-  bitmap?: ImageBitmap;
-  /** The file's address, made here: making one is a blocking call to the browser. */
-  url?: string;
-  width?: number;
-  height?: number;
-  /** The pixel size of the downloaded file. */
-  source?: PixelSize;
-  failure?: { kind: FailureKind; message: string };
-  /** A bytes job's failure. */
-  error?: string;
-}
-
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<FetchJob | BytesJob | { revoke: string }>) => void) | null;
-  postMessage(message: WorkerAnswer, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+  postMessage(message: FromWorker, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -73,16 +36,16 @@ async function toFile(bitmap: ImageBitmap): Promise<Blob | null> {
   }
 }
 
-/** Sends `bitmap` back, as a file where one can be written; `extra` goes with it. */
-async function answer(id: number, bitmap: ImageBitmap, extra: Partial<WorkerAnswer>): Promise<void> {
+/** Sends `bitmap` back, as a file where one can be written, with the size of the file it came from. */
+async function answer(id: number, bitmap: ImageBitmap, source?: PixelSize): Promise<void> {
   const file = await toFile(bitmap);
   if (!file) {
-    scope.postMessage({ id, bitmap, ...extra }, [bitmap]);
+    scope.postMessage({ kind: 'bitmap', id, bitmap, source }, [bitmap]);
     return;
   }
   // The page sends the address back to be let go.
   const url = URL.createObjectURL(file);
-  scope.postMessage({ id, url, width: bitmap.width, height: bitmap.height, ...extra });
+  scope.postMessage({ kind: 'file', id, url, width: bitmap.width, height: bitmap.height, source });
   bitmap.close();
 }
 
@@ -96,15 +59,16 @@ const NO_REDIRECTS: RedirectRule = { redirect: 'manual', lets: () => false };
 let budget: PixelBudget | null = null;
 
 scope.onmessage = (event) => {
-  const job = event.data;
-  if ('revoke' in job) {
+  const job = toWorker(event.data);
+  if (!job) return;
+  if (job.kind === 'revoke') {
     URL.revokeObjectURL(job.revoke);
     return;
   }
-  if ('bytes' in job) {
+  if (job.kind === 'bytes') {
     decodeBitmap(job.bytes, job)
-      .then((bitmap) => answer(job.id, bitmap, {}))
-      .catch((e: unknown) => scope.postMessage({ id: job.id, error: String(e) }));
+      .then((bitmap) => answer(job.id, bitmap))
+      .catch((e: unknown) => scope.postMessage({ kind: 'error', id: job.id, error: String(e) }));
     return;
   }
   budget ??= new PixelBudget(job.limits.maxPixels);
@@ -113,9 +77,10 @@ scope.onmessage = (event) => {
     ? loadScaled(job.url, job.box, job.limits, budget, decodeBitmap, NO_REDIRECTS)
     : Promise.reject(new RefusedPicture(`not a web address: ${job.url}`));
   loaded
-    .then(({ picture, source }) => answer(job.id, picture, { source }))
+    .then(({ picture, source }) => answer(job.id, picture, source))
     .catch((e: unknown) =>
       scope.postMessage({
+        kind: 'failure',
         id: job.id,
         failure: { kind: failureKind(e), message: e instanceof Error ? e.message : String(e) },
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeAvif, encodeBombPng, renderPicture } from '../../dev/api/pictures.mjs';
+import { encodeAvif, encodeBombPng, renderPicture } from '../../../dev/api/pictures.mjs';
 import { readImageSize } from './image_header';
 
 const bytes = (...parts: Array<number[] | string | Uint8Array>): Uint8Array =>

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { DecodeBox } from './image_decode_size';
+import { RefusedPicture, UnreadablePicture } from './picture_fetch';
+import { PictureStore } from './picture_store';
+
+/** A store whose tasks run when the test says, whose downloads never end, and whose log is a list. */
+function store() {
+  const tasks: Array<() => void> = [];
+  const lines: string[] = [];
+  const loads: string[] = [];
+  const pictures = new PictureStore('Test', {
+    load: (url) => {
+      loads.push(url);
+      return new Promise(() => undefined);
+    },
+    schedule: (task) => tasks.push(task),
+    log: (line) => lines.push(line),
+  });
+  const runTask = () => tasks.shift()?.();
+  return { pictures, tasks, lines, loads, runTask };
+}
+
+const BOX: DecodeBox = { width: 100, height: 100, devicePixelRatio: 2 };
+
+describe('PictureStore', () => {
+  it('starts three downloads a task, none while a list is held, and the rest once it is let go', () => {
+    const { pictures, loads, runTask } = store();
+    const list = {};
+    pictures.hold(list, true);
+    for (let i = 0; i < 5; i++)
+      pictures.inTurn(`https://p/${i}`, BOX, () => {
+        void pictures.decode(`https://p/${i}`, BOX);
+        return true;
+      });
+    runTask();
+    expect(loads).toEqual([]);
+    pictures.hold(list, false);
+    runTask();
+    expect(loads).toHaveLength(3);
+    runTask();
+    expect(loads).toHaveLength(5);
+  });
+
+  it('tells each failure that holds for good apart, logging a host without CORS once', () => {
+    const { pictures, lines } = store();
+    const cases: Array<[string, unknown, boolean, string | undefined]> = [
+      ['https://a/refused.png', new RefusedPicture('too large'), true, 'too large'],
+      ['https://b/1.png', new UnreadablePicture('no CORS'), false, ''],
+      ['https://b/2.png', new UnreadablePicture('no CORS'), false, ''],
+      ['https://c/later.png', new Error('HTTP 503'), true, undefined],
+    ];
+    for (const [url, error, viewLogs, before] of cases) {
+      expect([url, pictures.failed(url, error), pictures.failedBefore(url)]).toEqual([url, viewLogs, before]);
+    }
+    expect(lines).toEqual(['Test b sends no CORS headers: its pictures show the failure placeholder']);
+  });
+
+  it('forgets downloads, failures and holds on reset', () => {
+    const { pictures, loads, runTask } = store();
+    pictures.failed('https://a/x.png', new RefusedPicture('too large'));
+    pictures.hold({}, true);
+    void pictures.decode('https://a/y.png', BOX);
+    pictures.reset();
+    expect(pictures.failedBefore('https://a/x.png')).toBeUndefined();
+    pictures.inTurn('https://a/y.png', BOX, () => {
+      void pictures.decode('https://a/y.png', BOX);
+      return true;
+    });
+    runTask();
+    expect(loads).toEqual(['https://a/y.png', 'https://a/y.png']);
+  });
+});

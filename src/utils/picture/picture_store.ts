@@ -1,0 +1,219 @@
+// What the picture views share, without a view: the decoded pictures, the downloads in progress and
+// waiting their turn, the addresses that failed for good, and the box each address was last shown in.
+// Plain TypeScript; `widget/image_loader.tsx` reads it.
+import { L } from '../log';
+import { yieldTask } from '../yield_task';
+import { BitmapLruCache, type CacheStats } from './image_bitmap_cache';
+import { maxImageCacheBytes } from './image_cache_cap';
+import { decodeTarget, type DecodeBox, type PixelSize } from './image_decode_size';
+import { loadPicture, type ScaledPicture } from './picture_decoder';
+import { RefusedPicture, UnreadablePicture, type Scaled } from './picture_fetch';
+
+/** A decoded picture as one view gets it. */
+export interface Decoded {
+  /** A small file of its own where the worker wrote one, else a bitmap. */
+  picture: ScaledPicture;
+  /** False for a picture bigger than the whole cache: this view owns it alone. */
+  cached: boolean;
+}
+
+/** A picture shown from the cache, with the box it was decoded for. */
+export interface ShownBefore {
+  decoded: Decoded;
+  box: DecodeBox;
+}
+
+/**
+ * Downloads started in one task at most. Starting one costs the main thread a few milliseconds on a
+ * slow phone, and a screen of new cards asks for twenty pictures at once: that made one long task.
+ */
+const STARTS_PER_TASK = 3;
+/** Addresses whose last box is kept; the oldest goes first (a miss only costs the placeholder). */
+const LAST_BOXES_MAX = 4096;
+
+function cacheKey(url: string, box: DecodeBox | null): string {
+  if (!box) return `${url}#unmeasured`;
+  const px = (css: number) => Math.ceil(css * box.devicePixelRatio);
+  return `${url}#${px(box.width)}x${px(box.height)}`;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url, location.href).host;
+  } catch {
+    return url; // an address the browser cannot parse is logged whole
+  }
+}
+
+/** The effects a store runs, handed in so tests can run their own. */
+export interface PictureStoreEffects {
+  load(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>>;
+  /** Runs a task soon, after the browser had a chance to draw. */
+  schedule(task: () => void): void;
+  /** Writes one log line. */
+  log(line: string): void;
+}
+
+const BROWSER: PictureStoreEffects = {
+  load: loadPicture,
+  schedule: yieldTask,
+  log: (line) => L.log(line, false),
+};
+
+export class PictureStore {
+  /** Decoded pictures, shared by every picture view; the browser's HTTP cache is the disk cache. */
+  private readonly memoryCache = new BitmapLruCache<ScaledPicture>(maxImageCacheBytes);
+  private readonly inFlight = new Map<string, Promise<Decoded>>();
+  /** Refused addresses, so a view built again does not download them again. */
+  private readonly refused = new Map<string, string>();
+  /** Addresses script may not read; they fail at once next time, their host logged already. */
+  private readonly unreadable = new Set<string>();
+  /** Hosts already logged as sending no CORS headers. */
+  private readonly unreadableHosts = new Set<string>();
+  /** The pixel size of the file each decoded picture came from. */
+  private sourceSizes = new WeakMap<ScaledPicture, PixelSize>();
+  /** Each starts its download and says so, or says it had none to start (its view is gone). */
+  private readonly waitingStarts: Array<() => boolean> = [];
+  private startsScheduled = false;
+  /**
+   * Lists moving too fast to read. Meanwhile no download starts: the cards they would fill are gone
+   * again before anyone sees them, and reading and decoding their bodies took the frames of a fling.
+   * Pictures decoded already still show at once.
+   */
+  private readonly holders = new Set<object>();
+  /**
+   * The box each address was last measured in, newest last. A view built again for a picture (a card
+   * scrolled back into the list) finds the picture decoded for that box and shows it in its first
+   * frame, instead of a placeholder, a second render and a second layout of its card.
+   */
+  private readonly lastBoxes = new Map<string, DecodeBox>();
+
+  constructor(
+    /** Prefix of every log line. */
+    private readonly label: string,
+    private readonly effects: PictureStoreEffects = BROWSER,
+  ) {}
+
+  /** The memory cache's accounting, for benchmarks and the gallery. */
+  stats(): CacheStats {
+    return this.memoryCache.stats();
+  }
+
+  /** Forgets everything, as a new page would start (tests). */
+  reset(): void {
+    this.memoryCache.clear();
+    this.inFlight.clear();
+    this.refused.clear();
+    this.unreadable.clear();
+    this.unreadableHosts.clear();
+    this.sourceSizes = new WeakMap();
+    this.waitingStarts.length = 0;
+    this.startsScheduled = false;
+    this.holders.clear();
+    this.lastBoxes.clear();
+  }
+
+  /**
+   * How `url` failed for good before: the refusal's text for the view to log, '' for an address whose
+   * host was logged already, or undefined where it is worth a download.
+   */
+  failedBefore(url: string): string | undefined {
+    return this.unreadable.has(url) ? '' : this.refused.get(url);
+  }
+
+  /**
+   * Remembers a failure that holds for good; true where the view logs it, false where the host's one
+   * line says it already.
+   */
+  failed(url: string, error: unknown): boolean {
+    if (error instanceof RefusedPicture) this.refused.set(url, error.message);
+    if (!(error instanceof UnreadablePicture)) return true;
+    this.unreadable.add(url);
+    const host = hostOf(url);
+    if (!this.unreadableHosts.has(host)) {
+      this.unreadableHosts.add(host);
+      this.effects.log(
+        `${this.label} ${host} sends no CORS headers: its pictures show the failure placeholder`,
+      );
+    }
+    return false;
+  }
+
+  /** Decodes a picture for `box` once for all views that ask at the same time. */
+  decode(url: string, box: DecodeBox | null): Promise<Decoded> {
+    const key = cacheKey(url, box);
+    const hit = this.memoryCache.get(key);
+    if (hit) return Promise.resolve({ picture: hit, cached: true });
+    let pending = this.inFlight.get(key);
+    if (!pending) {
+      pending = this.fetchAndDecode(url, box, key).finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async fetchAndDecode(url: string, box: DecodeBox | null, key: string): Promise<Decoded> {
+    const { picture, source } = await this.effects.load(url, box);
+    this.sourceSizes.set(picture, source);
+    return { picture, cached: this.memoryCache.put(key, picture) };
+  }
+
+  /** `owner` (a list) moves too fast to read, or no longer does. */
+  hold(owner: object, held: boolean): void {
+    if (held) this.holders.add(owner);
+    else if (this.holders.delete(owner) && this.waitingStarts.length > 0) this.scheduleStarts();
+  }
+
+  /** Runs `start` now for a picture decoded already, else in its turn among the downloads to start. */
+  inTurn(url: string, box: DecodeBox | null, start: () => boolean): void {
+    const key = cacheKey(url, box);
+    if (this.memoryCache.get(key) || this.inFlight.has(key)) {
+      start();
+      return;
+    }
+    this.waitingStarts.push(start);
+    this.scheduleStarts();
+  }
+
+  private scheduleStarts(): void {
+    if (this.startsScheduled || this.holders.size > 0) return;
+    this.startsScheduled = true;
+    this.effects.schedule(() => this.startInTurn());
+  }
+
+  private startInTurn(): void {
+    this.startsScheduled = false;
+    if (this.holders.size > 0) return;
+    for (let started = 0; started < STARTS_PER_TASK && this.waitingStarts.length > 0;) {
+      if (this.waitingStarts.shift()!()) started++;
+    }
+    if (this.waitingStarts.length > 0) this.scheduleStarts();
+  }
+
+  rememberBox(url: string, box: DecodeBox): void {
+    this.lastBoxes.delete(url);
+    this.lastBoxes.set(url, box);
+    if (this.lastBoxes.size > LAST_BOXES_MAX) this.lastBoxes.delete(this.lastBoxes.keys().next().value!);
+  }
+
+  /** The picture decoded for the box `url` was last shown in, if the cache has it. */
+  decodedBefore(url: string): ShownBefore | null {
+    const box = this.lastBoxes.get(url);
+    if (!box) return null;
+    const picture = this.memoryCache.get(cacheKey(url, box));
+    return picture ? { decoded: { picture, cached: true }, box } : null;
+  }
+
+  /**
+   * The picture already has every pixel a decode for `box` would: the same box, or one at least as
+   * large as that decode (a list card's picture shown in the narrower grid after a style switch).
+   */
+  servesBox(url: string, shown: ShownBefore, box: DecodeBox | null): boolean {
+    if (cacheKey(url, box) === cacheKey(url, shown.box)) return true;
+    const { picture } = shown.decoded;
+    const source = this.sourceSizes.get(picture);
+    if (!source) return false;
+    const wanted = decodeTarget(source, box);
+    return picture.width >= wanted.width && picture.height >= wanted.height;
+  }
+}
