@@ -1,7 +1,17 @@
-// The analytics catalogue of docs/host-integration.md against what the module sends: the host team
-// builds its analytics mapping from those tables, so they must not drift from ReportUtils.
+// The host guide (docs/host-integration.md) against the module: the analytics catalogue against what
+// ReportUtils sends, the community API's paths and bodies against the services, and the page policy
+// against what the build writes. The host team builds its mapping, its API and its policy checks from
+// those sections, so they must not drift.
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ArticleLikeReqBean } from '../src/bean/article_like_req_bean';
+import { SpecialListReqBean } from '../src/bean/special_list_bean';
+import { SpecialTabReqBean } from '../src/bean/special_tab_bean';
 import { ClickPos } from '../src/bean/post_kinds';
+import { ARTICLE_LIKE_PATH } from '../src/dao/article_like_dao';
+import { SPECIAL_DETAIL_PATH, SPECIAL_QUERY_PATH } from '../src/dao/special_detail_dao';
+import { pagePolicy } from '../scripts/page_policy.mjs';
 import { FakeHost } from '../src/test/fake_host';
 import { ReportUtils } from '../src/utils/report_utils';
 import guide from '../docs/host-integration.md?raw';
@@ -94,5 +104,60 @@ describe('the analytics catalogue of the host guide', () => {
       if (NOT_ON_GRID.includes(row['clickPos']!)) expect(row['Card']).not.toContain('staggered card');
       else expect(row['Card']).toContain('staggered card');
     }
+  });
+});
+
+describe('the community API of the host guide', () => {
+  /** Each path the services post to, with the members of its request body in the order they are sent. */
+  const REQUESTS: Array<[path: string, body: Record<string, unknown>]> = [
+    [SPECIAL_DETAIL_PATH, new SpecialTabReqBean({ id: '1001' }).toJson()],
+    [
+      SPECIAL_QUERY_PATH,
+      new SpecialListReqBean({
+        directTrans: '',
+        id: '1001',
+        lastId: '',
+        pageNum: 1,
+        specialTabId: '1',
+      }).toJson(),
+    ],
+    [ARTICLE_LIKE_PATH, new ArticleLikeReqBean({ id: '9', type: 1 }).toJson()],
+  ];
+
+  it('lists every path the module posts to, with its body members in order', () => {
+    const rows = table(tablesIn(guide, '17. The community API'), 'Path');
+    expect(rows.map((r) => [r['Path'], r['Body members']!.split(/,\s*/)])).toEqual(
+      REQUESTS.map(([path, body]) => [path, Object.keys(body)]),
+    );
+  });
+});
+
+describe('the page policy of the host guide', () => {
+  /** The policy of an HTML entry as the build writes it, for a build with `apiHost` (or none). */
+  function builtPolicy(apiHost: string | undefined): string {
+    const plugin = pagePolicy() as Plugin & {
+      configResolved(config: { env: Record<string, string | undefined> }): void;
+      transformIndexHtml: { handler(html: string): string };
+    };
+    plugin.configResolved({ env: { VITE_COMMUNITY_API_HOST: apiHost } });
+    const html = plugin.transformIndexHtml.handler(readFileSync('index.html', 'utf8'));
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html);
+    if (!policy) throw new Error('index.html has no page policy');
+    return policy[1]!;
+  }
+
+  /** The guide's block, laid over lines, as one line with `<api origin>` written as `origin`. */
+  function guidePolicy(origin: string | null): string {
+    const section = guide.slice(guide.indexOf('\n## 11. Content Security Policy'));
+    const block = /```\n([\s\S]*?)\n```/.exec(section)![1]!;
+    const line = block.replace(/\s+/g, ' ').trim();
+    return origin === null ? line.replaceAll(' <api origin>', '') : line.replaceAll('<api origin>', origin);
+  }
+
+  it.each([
+    ['a build without an API host', undefined, null],
+    ['a build with an API host', 'https://api.example.com/base/', 'https://api.example.com'],
+  ])('is the one %s writes', (_name, apiHost, origin) => {
+    expect(guidePolicy(origin)).toBe(builtPolicy(apiHost));
   });
 });
