@@ -28,6 +28,8 @@ export const DIST_DIR: string;
 export const GALLERY_DIR: string;
 export const SIMULATOR_DIR: string;
 export const HOST_BRIDGE_SRC: string;
+/** Where the simulator's page loads the bridge's method table from, as JavaScript. */
+export const HOST_PROTOCOL_PATH: string;
 export const HOST_CHECK_DIR: string;
 export const HOST_CHECK_PATH: string;
 export function portFromEnv(value: string | undefined): number | null;

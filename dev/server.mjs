@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { facePictureForPath, isFacePicturePath } from './faces.mjs';
+import { hostProtocolScript } from './host_protocol_module.mjs';
 import { resolveInside, sendBody, sendFile, sendText } from './static_files.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -21,6 +22,8 @@ export const SIMULATOR_DIR = join(HERE, 'simulator');
 /** Same-origin external script: the module's CSP allows no inline script. */
 export const HOST_BRIDGE_SRC = '/simulator/host-bridge.js';
 const CIPHER_NAME = '/cipher.mjs';
+/** Where the simulator's page finds the bridge's method table: the path it imports, from its own folder. */
+export const HOST_PROTOCOL_PATH = '/src/bridge/host_protocol.ts';
 /** Emoticons never change while the server runs. */
 const FACE_CACHE_CONTROL = 'public, max-age=86400';
 
@@ -85,6 +88,9 @@ async function route(req, res, api, distDir, galleryDir, hostCheckDir) {
     return serveFrom(req, res, SIMULATOR_DIR, path.slice('/simulator'.length));
   if (path === '/__dev/sim/config.json')
     return sendBody(req, res, 200, 'application/json', simulatorConfig());
+  // Only this one file of src/ is public, as JavaScript: the simulated host reads the module's table.
+  if (path === HOST_PROTOCOL_PATH)
+    return sendBody(req, res, 200, 'text/javascript; charset=utf-8', await hostProtocolScript());
   // Only this one file of dev/ is public: the simulated host encrypts with the demo server's cipher.
   if (path === '/dev/cipher.mjs') return serveFrom(req, res, HERE, CIPHER_NAME);
   if (path === '/module') {

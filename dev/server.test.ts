@@ -7,7 +7,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { injectHostBridge, portFromEnv, startDevServer, type DevServer } from './server.mjs';
+import { BRIDGE_CHANNEL, HOST_METHODS, MODULE_METHODS } from '../src/bridge/host_protocol';
+import {
+  HOST_PROTOCOL_PATH,
+  injectHostBridge,
+  portFromEnv,
+  startDevServer,
+  type DevServer,
+} from './server.mjs';
 
 interface Answer {
   status: number;
@@ -153,6 +160,7 @@ describe('dev server', () => {
     ['/module/escape.txt', 403],
     ['/module/../package.json', 404],
     ['/dev/server.mjs', 404],
+    ['/src/bridge/android_bridge.ts', 404],
     ['/module/missing.js', 404],
   ])('refuses %s with %i', async (path, status) => {
     const answer = await send(server.url, path);
@@ -169,6 +177,16 @@ describe('dev server', () => {
     const answer = await send(server.url, path);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
+  });
+
+  it("hands the simulator the module's bridge table as JavaScript, the table itself", async () => {
+    const answer = await send(server.url, HOST_PROTOCOL_PATH);
+    expect([answer.status, answer.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    const served = (await import(
+      `data:text/javascript;base64,${answer.body.toString('base64')}`
+    )) as typeof import('../src/bridge/host_protocol');
+    expect(served.BRIDGE_CHANNEL).toBe(BRIDGE_CHANNEL);
+    expect([served.HOST_METHODS, served.MODULE_METHODS]).toEqual([HOST_METHODS, MODULE_METHODS]);
   });
 
   it('gzips text for clients that take it and answers 304 to a matching ETag', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { installBenchHost } from '../bench/lib/bench_host.js';
+import { benchHostOptions, installBenchHost } from '../bench/lib/bench_host.js';
 import { NO_API_HOST_LINE } from '../src/net/api_host';
 import { buildTestModule } from './fault_build';
 import { mobileContextOptions, screenshot, useServersAndBrowser } from './harness';
@@ -36,7 +36,7 @@ async function openFromFile(distDir: string): Promise<Opened> {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => lines.push(`uncaught: ${e.message}`));
-  await page.addInitScript(installBenchHost, {});
+  await page.addInitScript(installBenchHost, await benchHostOptions());
   await page.goto(pathToFileURL(join(distDir, 'index.html')).href + LAUNCH);
   return { context, page, lines };
 }

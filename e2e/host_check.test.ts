@@ -3,6 +3,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSimulator, type AnswerMode, useServersAndBrowser } from './harness';
+import { HOST_METHODS, MODULE_METHODS } from '../src/bridge/host_protocol';
 
 interface Row {
   index: number;
@@ -32,14 +33,10 @@ describe('the bridge check page', () => {
     expect(
       rows.filter((r) => r.verdict !== 'pass').map((r) => `${r.method} (${r.label}): ${r.note}`),
     ).toEqual([]);
-    // Both directions, every host method the simulator knows, and the four the host calls.
+    // Both directions: every method of the module's table, to the host and from it.
     const methods = new Set(rows.map((r) => r.method));
-    // A string, so the test runner leaves the page's own import() alone.
-    const hostMethods = await opened.page.evaluate(
-      "import('/simulator/host.js').then((m) => m.HOST_METHODS)",
-    );
-    for (const method of hostMethods as string[]) expect(methods).toContain(method);
-    for (const method of ['setNightMode', 'setScreenType', 'doLoginAction', 'getPlumePluginVersion'])
+    for (const method of HOST_METHODS) expect(methods).toContain(method);
+    for (const method of MODULE_METHODS)
       expect(rows.some((r) => r.method === method || r.got.startsWith(`${method}(`))).toBe(true);
     expect(await frame.locator('tr[data-verdict="pass"]').count()).toBe(rows.length);
     const text = await frame.evaluate(() => window.halunHostCheck!.text());

@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { installBenchHost } from '../bench/lib/bench_host.js';
+import { benchHostOptions, installBenchHost } from '../bench/lib/bench_host.js';
 import {
   LIKE_ANIM,
   LIKE_CANCEL_ANIM,
@@ -146,7 +146,7 @@ describe.each([
     const context = await env.browser.newContext({ ...mobileContextOptions(), bypassCSP: true });
     await context.addCookies([{ name: 'halun_uid', value: DEMO_USER, url: env.servers.url }]);
     const page = await context.newPage();
-    await page.addInitScript(installBenchHost, { dark });
+    await page.addInitScript(installBenchHost, await benchHostOptions({ dark }));
     await page.goto(`${env.servers.url}/module/index.html${LAUNCH}`);
     await page.waitForSelector(`.like-button[aria-pressed="${liked}"] .like-icon.${animation.frameClass}`);
     const clip = await iconBox(page, liked);

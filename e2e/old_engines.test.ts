@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installBenchHost } from '../bench/lib/bench_host.js';
+import { benchHostOptions, installBenchHost } from '../bench/lib/bench_host.js';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { OLD_CHROMIUM_ARGS, oldChromium } from '../scripts/old-chromium.mjs';
 import { CdpBrowser, type CdpPage } from './cdp';
@@ -90,7 +90,7 @@ describe.each(ENGINES)('on %s', (name, engine) => {
     const tries = start.attempts > 1 ? ` in ${start.attempts} tries` : '';
     info(`${name}: started with its first page in ${Math.round(start.startMs)} ms${tries}`);
     await page.addInitScript(
-      `(${installBenchHost.toString()})(${JSON.stringify({ cookie: 'halun_uid=10001' })});`,
+      `(${installBenchHost.toString()})(${JSON.stringify(await benchHostOptions({ cookie: 'halun_uid=10001' }))});`,
     );
     await page.setCookie(servers.url, 'halun_uid', '10001');
   });

@@ -1,12 +1,22 @@
 // The host side of the bridge for benchmark pages, installed before the page's scripts (as a WebView
 // injects its bridge at document start). It answers every call on the next task, as the host's
 // JavaScript interface does, without added delay, and sends back night mode, screen type and login.
-// Plain browser script: handed to the page as an init script, so it must not import anything.
+// `installBenchHost` is plain browser script, handed to the page as an init script: it uses nothing
+// from outside its body. The channel and the host's methods come with its options, from the module's
+// own table (`benchHostOptions`).
+import { loadHostProtocol } from '../../dev/host_protocol_module.mjs';
+
+/** `options` for `installBenchHost`, with the channel and the host methods of the module's table. */
+export async function benchHostOptions(options = {}) {
+  const { BRIDGE_CHANNEL, HOST_METHODS } = await loadHostProtocol();
+  return { ...options, protocol: { channel: BRIDGE_CHANNEL, hostMethods: HOST_METHODS } };
+}
 
 export function installBenchHost(options) {
-  let CHANNEL = 'com.zarn.halun/bridge';
+  let opts = options;
+  let CHANNEL = opts.protocol.channel;
+  let HOST_METHODS = opts.protocol.hostMethods;
   let KEPT_CALLS = 200;
-  let opts = options || {};
   let store = Object.assign({}, opts.store || {});
   let hostIds = 0;
   let log = [];
@@ -78,7 +88,14 @@ export function installBenchHost(options) {
         log.push(message.method);
         timings.push(timing);
       }
-      let answer = answers[message.method];
+      // A method outside the table is one the app does not have.
+      if (HOST_METHODS.indexOf(message.method) < 0) {
+        send({ kind: 'notImplemented', id: message.id }, timing);
+        return;
+      }
+      let answer = Object.prototype.hasOwnProperty.call(answers, message.method)
+        ? answers[message.method]
+        : null;
       let result = answer ? answer(message.args) : null;
       send({ kind: 'success', id: message.id, result: result === undefined ? null : result }, timing);
     },

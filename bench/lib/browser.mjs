@@ -2,7 +2,7 @@
 // and its CPU speed through DevTools throttling.
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { installBenchHost } from './bench_host.js';
+import { benchHostOptions, installBenchHost } from './bench_host.js';
 import { installProbes } from './probes.js';
 
 /** The phone: CSS viewport, device pixel ratio. */
@@ -47,7 +47,7 @@ export async function openPhonePage(browser, baseUrl, { throttle = true, host = 
   await context.addCookies([{ name: 'halun_uid', value: 'bench', domain: hostname, path: '/' }]);
   const page = await context.newPage();
   page.on('crash', () => console.error(`bench: the page crashed (${page.url()})`));
-  await page.addInitScript(installBenchHost, { cookie: BENCH_COOKIE, ...host });
+  await page.addInitScript(installBenchHost, await benchHostOptions({ cookie: BENCH_COOKIE, ...host }));
   if (probes) await page.addInitScript(installProbes, { cardSelector: CARD_SELECTOR });
   const cdp = await context.newCDPSession(page);
   await setThrottle(cdp, throttle);

@@ -8,7 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { installBenchHost } from '../lib/bench_host.js';
+import { benchHostOptions, installBenchHost } from '../lib/bench_host.js';
 import { BENCH_COOKIE } from '../lib/browser.mjs';
 
 /** The bench copy of the module page and the host stand-in it loads, beside index.html. */
@@ -32,7 +32,7 @@ export async function writeLighthousePage(distDir) {
   const host =
     `// Written by the bench: the host stand-in, installed before the module starts.\n` +
     `document.cookie = ${JSON.stringify(`${name}=${value}; path=/`)};\n` +
-    `(${installBenchHost.toString()})(${JSON.stringify({ cookie: BENCH_COOKIE })});\n`;
+    `(${installBenchHost.toString()})(${JSON.stringify(await benchHostOptions({ cookie: BENCH_COOKIE }))});\n`;
   await writeFile(join(distDir, HOST_SCRIPT), host);
 }
 

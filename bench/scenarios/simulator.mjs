@@ -2,7 +2,7 @@
 // simulator's phone frame (with its logs and controls beside it) and once on the module page alone
 // with the bench's silent host. Both run in one browser, alternately, so machine noise is shared.
 import { CARD_SELECTOR, PHONE, WEBVIEW_UA, setThrottle } from '../lib/browser.mjs';
-import { installBenchHost } from '../lib/bench_host.js';
+import { benchHostOptions, installBenchHost } from '../lib/bench_host.js';
 import { markScroller, scrollTo, tracedFlings } from '../lib/scroll.mjs';
 import { quantile } from '../lib/stats.mjs';
 
@@ -30,7 +30,7 @@ async function newContext(browser, viewport, isMobile) {
 /** The module page on its own, answered by the bench's host stand-in. */
 async function openAlone(browser, url) {
   const s = await newContext(browser, { width: PHONE.width, height: PHONE.height }, true);
-  await s.page.addInitScript(installBenchHost, { cookie: 'halun_uid=bench' });
+  await s.page.addInitScript(installBenchHost, await benchHostOptions({ cookie: 'halun_uid=bench' }));
   await s.page.goto(url, { waitUntil: 'load' });
   await s.page.waitForSelector(CARD_SELECTOR, { timeout: 30_000 });
   return { ...s, frame: s.page, area: null };

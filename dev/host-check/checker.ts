@@ -3,7 +3,7 @@
 // what went on the wire, what came back, how fast, and what the module made of it.
 import { BridgeUtils } from '../../src/bridge/android_bridge';
 import { type BridgeTransport, parseBridgeMessage } from '../../src/bridge/bridge_transport';
-import { BRIDGE_CHANNEL, type BridgeMessage } from '../../src/bridge/host_protocol';
+import { BRIDGE_CHANNEL, type BridgeMessage, MODULE_CALLS } from '../../src/bridge/host_protocol';
 import { textForm } from '../../src/utils/log';
 import {
   type BackCase,
@@ -362,34 +362,27 @@ export async function runChecks(options: CheckOptions): Promise<RowResult[]> {
     }
     const follows = c.follows;
     const gaveUp =
-      follows.method === 'doLoginAction'
+      follows === 'doLoginAction'
         ? untilGivenUp(
             options.askHost({ method: c.method, args: null, text: 'Log in if the app asks.', send: false }),
           )
         : delay(options.timeoutMs);
-    const call = await wire.nextHostCall(follows.method, hostFrom, gaveUp);
+    const call = await wire.nextHostCall(follows, hostFrom, gaveUp);
     options.doneAsking?.();
     if (!call) {
-      judgeReply({ verdict: 'fail', note: `no ${follows.method} from the host followed` });
+      judgeReply({ verdict: 'fail', note: `no ${follows} from the host followed` });
       return;
     }
     const ms = Math.round(call.at - sent.call.at);
     const args = call.message.args;
-    const argProblem =
-      follows.args === 'bool'
-        ? typeof args === 'boolean'
-          ? null
-          : `its argument is ${shown(args)}, not a bool`
-        : follows.args === 'integer'
-          ? typeof args === 'number' && Number.isInteger(args)
-            ? null
-            : `its argument is ${shown(args)}, not an integer`
-          : null;
+    const argument = MODULE_CALLS[follows];
+    const argProblem = argument.accepts(args)
+      ? null
+      : `its argument is ${shown(args)}, not ${argument.expected}`;
     const answer = wire.answers.get(call.message.id);
-    const got = `${follows.method}(${shown(args)}) → ${answer ? describeReply(answer) : 'no answer'}`;
-    if (argProblem)
-      judgeReply({ verdict: 'fail', ms, got, note: `${follows.method} came, but ${argProblem}` });
-    else judgeReply({ verdict: 'pass', ms, got, note: `${follows.method} followed` });
+    const got = `${follows}(${shown(args)}) → ${answer ? describeReply(answer) : 'no answer'}`;
+    if (argProblem) judgeReply({ verdict: 'fail', ms, got, note: `${follows} came, but ${argProblem}` });
+    else judgeReply({ verdict: 'pass', ms, got, note: `${follows} followed` });
   };
 
   const host = async (index: number, c: HostCase) => {

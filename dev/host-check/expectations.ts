@@ -3,6 +3,7 @@
 // the module's; `method` here is what the row expects to see sent, so a renamed method shows up as
 // a failing row instead of a silently different check.
 import type { BridgeUtils } from '../../src/bridge/android_bridge';
+import type { HostMethod, ModuleMethod } from '../../src/bridge/host_protocol';
 import { SPECIAL_DETAIL_PATH, SPECIAL_QUERY_PATH } from '../../src/dao/special_detail_dao';
 import { PlumePluginInfo } from '../../src/utils/plume_plugin_info';
 import { EVENT_CLICK_SEARCH, EVENT_POST_EXPOSURE, ReportUtils } from '../../src/utils/report_utils';
@@ -20,7 +21,7 @@ export interface CheckContext {
 /** A call of the module to the host whose reply the module waits for. */
 export interface WaitingCase {
   kind: 'waiting';
-  method: string;
+  method: HostMethod;
   label: string;
   /** The kind of reply a sound host gives. */
   expect: 'success' | 'error';
@@ -35,17 +36,18 @@ export interface WaitingCase {
 /** A call of the module that does not wait; some make the host call the module back. */
 export interface PostCase {
   kind: 'post';
-  method: string;
+  method: HostMethod;
   label: string;
-  /** The host call that must follow, with the type of its argument. */
-  follows?: { method: string; args: 'bool' | 'integer' | 'any' };
+  /** The host call that must follow; its argument is checked by the module's table. */
+  follows?: ModuleMethod;
   run(bridge: BridgeUtils, ctx: CheckContext): void;
 }
 
 /** A call from the host to the module: the page answers it as the module does. */
 export interface HostCase {
   kind: 'host';
-  method: string;
+  /** A method of the module's table, or one it does not have. */
+  method: ModuleMethod | (string & {});
   label: string;
   /** The argument the host is asked to send (through the test hook, or by the tester). */
   args: unknown;
@@ -56,7 +58,7 @@ export interface HostCase {
 /** clickLeftBack closes the module's screen on a real host: it runs last, on the tester's word. */
 export interface BackCase {
   kind: 'back';
-  method: string;
+  method: HostMethod;
   label: string;
   run(bridge: BridgeUtils): Promise<unknown>;
 }
@@ -257,21 +259,21 @@ export const CHECK_CASES: readonly CheckCase[] = [
     kind: 'post',
     method: 'setDark',
     label: 'the host answers with its night mode',
-    follows: { method: 'setNightMode', args: 'bool' },
+    follows: 'setNightMode',
     run: (b) => b.setDark(),
   },
   {
     kind: 'post',
     method: 'setScreenType',
     label: 'the host answers with its screen type',
-    follows: { method: 'setScreenType', args: 'integer' },
+    follows: 'setScreenType',
     run: (b) => b.setScreenType(),
   },
   {
     kind: 'post',
     method: 'doLoginTakeArgs',
     label: 'the host reports a logged-in user (log in if the app asks)',
-    follows: { method: 'doLoginAction', args: 'any' },
+    follows: 'doLoginAction',
     run: (b) => b.callLoginToNative(() => undefined),
   },
   {

@@ -1,4 +1,2 @@
-// Types of the simulated host's method lists, for the test that checks them against the module's table.
-export const CHANNEL: string;
+// Types of what the tests read of the simulated host.
 export const HOST_METHODS: string[];
-export const MODULE_METHODS: string[];

@@ -1,33 +1,12 @@
 // The simulated Android host: answers every call the module sends over the bridge and calls the
 // module back, speaking the same JSON messages as the app's WebView bridge.
+// Served by the dev server as JavaScript; Vitest reads the TypeScript itself.
+import { BRIDGE_CHANNEL, HOST_METHODS } from '../../src/bridge/host_protocol.ts';
 import { decodeDeepLink } from './launch.js';
 import { missingValueFor } from './store.js';
 
-export const CHANNEL = 'com.zarn.halun/bridge';
-
-/** Every method the module calls on the host; a unit test holds this list to src/bridge/host_protocol.ts. */
-export const HOST_METHODS = [
-  'getFaceDir',
-  'getCookieStringByUrl',
-  'encryptPostBodyJson',
-  'decryptResponse',
-  'getAndroidSDKVersion',
-  'getSpData',
-  'getDeviceType',
-  'getDataByMMKV',
-  'saveDataByMMKV',
-  'dataReport',
-  'routeByDeepLink',
-  'showToast',
-  'showAvatarToast',
-  'doLoginTakeArgs',
-  'clickLeftBack',
-  'setDark',
-  'setScreenType',
-];
-
-/** The methods the host can call on the module. */
-export const MODULE_METHODS = ['setNightMode', 'setScreenType', 'doLoginAction', 'getPlumePluginVersion'];
+/** The methods the module calls on the host, from the module's own table (for the panel). */
+export { HOST_METHODS };
 
 /**
  * How the host treats calls of one method: answer (at once, or after a delay), answer a value of
@@ -197,7 +176,7 @@ export class SimHost {
       this.record('note', null, 'ignored a message that is not JSON');
       return;
     }
-    if (!message || message.channel !== CHANNEL || !Number.isInteger(message.id)) {
+    if (!message || message.channel !== BRIDGE_CHANNEL || !Number.isInteger(message.id)) {
       this.record('note', null, 'ignored a message of another channel or without an id');
       return;
     }
@@ -216,7 +195,7 @@ export class SimHost {
   }
 
   send(session, message) {
-    const text = JSON.stringify({ channel: CHANNEL, ...message });
+    const text = JSON.stringify({ channel: BRIDGE_CHANNEL, ...message });
     if (session !== this.session) {
       this.record('note', text, 'not delivered: the page is gone');
       return false;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, flush } from '../test/fake_host';
 import { BridgeChannelError, BridgeReplyTypeError, BridgeUtils } from './android_bridge';
-import { BRIDGE_CHANNEL, type HostMethod } from './host_protocol';
+import { BRIDGE_CHANNEL, type HostMethod, MODULE_CALLS, type ModuleMethod } from './host_protocol';
 
 /** A member that `String()` cannot turn into text. */
 const NO_TEXT = { toString: null };
@@ -190,14 +190,33 @@ describe('calls from the host', () => {
     ['setScreenType', 1.5],
     ['setScreenType', '2'],
     ['setScreenType', false],
-  ])('%s(%j) changes nothing and is an error reply', async (method, arg) => {
-    bridge.configureChannel();
-    const seen: unknown[] = [];
-    bridge.changeThemeModelFunction = (v) => seen.push(v);
-    bridge.changeScreenTypeFunc = (v) => seen.push(v);
-    expect((await host.call(method, arg)).kind).toBe('error');
-    expect(seen).toEqual([]);
-  });
+  ])(
+    '%s(%j) is refused by the table before its handler: changes nothing, an error reply',
+    async (method, arg) => {
+      bridge.configureChannel();
+      const refusal = {
+        kind: 'error',
+        code: 'badArgument',
+        message: `${method} takes ${MODULE_CALLS[method as ModuleMethod].expected}`,
+      };
+      // Refused for its argument even before the page is ready.
+      expect(await host.call(method, arg)).toMatchObject(refusal);
+      const seen: unknown[] = [];
+      bridge.changeThemeModelFunction = (v) => seen.push(v);
+      bridge.changeScreenTypeFunc = (v) => seen.push(v);
+      expect(await host.call(method, arg)).toMatchObject(refusal);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty'])(
+    'a host call named %s, a name every object has, is an unknown method',
+    async (method) => {
+      bridge.configureChannel();
+      expect(await host.call(method, true)).toMatchObject({ kind: 'success', result: null });
+      expect(logs).toContain(`no method handler for method ${method}`);
+    },
+  );
 
   it('doLoginAction runs the latest stored like action once; a repeat is an error reply', async () => {
     bridge.configureChannel();

@@ -9,9 +9,11 @@ import {
   type ResultOf,
   type WaitingCall,
   type WaitingMethod,
+  MODULE_CALLS,
+  type ModuleArgumentOf,
   type ModuleMethod,
   WRONG_TYPE,
-  isInt,
+  isModuleMethod,
 } from './host_protocol';
 
 /** Default wait for a host reply; real WebView bridges drop calls to unregistered native methods. */
@@ -298,38 +300,45 @@ export class BridgeUtils {
     }
   }
 
-  /** Dispatches one host call; throws `BridgeChannelError` for the error replies. */
+  /**
+   * What each call from the host does, its argument already checked by `MODULE_CALLS`; throws
+   * `BridgeChannelError` for the error replies.
+   */
+  private readonly moduleHandlers: { [M in ModuleMethod]: (args: ModuleArgumentOf<M>) => unknown } = {
+    setNightMode: (isDark) => {
+      const callback = this.changeThemeModelFunction;
+      if (!callback) throw new BridgeChannelError('unavailable', 'setNightMode: the page is not ready');
+      callback(isDark);
+      return null;
+    },
+    doLoginAction: () => {
+      const callback = this.loginCallback;
+      if (!callback)
+        throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
+      // Taken before it runs: a repeated "doLoginAction" must not replay a like (it would undo it).
+      this.loginCallback = undefined;
+      callback();
+      return null;
+    },
+    setScreenType: (screenType) => {
+      const callback = this.changeScreenTypeFunc;
+      if (!callback) throw new BridgeChannelError('unavailable', 'setScreenType: the page is not ready');
+      callback(screenType);
+      return null;
+    },
+    getPlumePluginVersion: () => PlumePluginInfo.pluginBuildVersion,
+  };
+
+  /** Dispatches one host call: the argument by the table first, then the method's handler. */
   private methodHandler(method: string, args: unknown): unknown {
-    switch (method) {
-      case 'setNightMode' satisfies ModuleMethod: {
-        const callback = this.changeThemeModelFunction;
-        if (!callback) throw new BridgeChannelError('unavailable', 'setNightMode: the page is not ready');
-        if (typeof args !== 'boolean')
-          throw new BridgeChannelError('badArgument', 'setNightMode takes a bool');
-        callback(args);
-        return null;
-      }
-      case 'doLoginAction' satisfies ModuleMethod: {
-        const callback = this.loginCallback;
-        if (!callback)
-          throw new BridgeChannelError('unavailable', 'doLoginAction: no action is waiting for login');
-        // Taken before it runs: a repeated "doLoginAction" must not replay a like (it would undo it).
-        this.loginCallback = undefined;
-        callback();
-        return null;
-      }
-      case 'setScreenType' satisfies ModuleMethod: {
-        const callback = this.changeScreenTypeFunc;
-        if (!callback) throw new BridgeChannelError('unavailable', 'setScreenType: the page is not ready');
-        if (!isInt(args)) throw new BridgeChannelError('badArgument', 'setScreenType takes an integer');
-        callback(args);
-        return null;
-      }
-      case 'getPlumePluginVersion' satisfies ModuleMethod:
-        return PlumePluginInfo.pluginBuildVersion;
-      default:
-        L.log(`no method handler for method ${method}`, false);
-        return null;
+    if (!isModuleMethod(method)) {
+      L.log(`no method handler for method ${method}`, false);
+      return null;
     }
+    const argument = MODULE_CALLS[method];
+    if (!argument.accepts(args))
+      throw new BridgeChannelError('badArgument', `${method} takes ${argument.expected}`);
+    // The handler of `method` takes what its table entry accepts; TypeScript cannot tie the two by key.
+    return (this.moduleHandlers[method] as (args: unknown) => unknown)(args);
   }
 }

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { installBenchHost } from '../../bench/lib/bench_host.js';
 import { GalleryHost } from '../../dev/gallery/gallery_host';
-import * as simulator from '../../dev/simulator/host.js';
 import { flush } from '../test/fake_host';
 import {
   BRIDGE_CHANNEL,
@@ -50,10 +49,7 @@ describe('the host method table', () => {
     expect(MODULE_METHODS).toHaveLength(4);
   });
 
-  it('is the simulator’s method list, and the simulator performs every call', () => {
-    expect(simulator.CHANNEL).toBe(BRIDGE_CHANNEL);
-    expect(sorted(simulator.HOST_METHODS)).toEqual(sorted(HOST_METHODS));
-    expect(sorted(simulator.MODULE_METHODS)).toEqual(sorted(MODULE_METHODS));
+  it('the simulator performs every call of it', () => {
     const source = read('../../dev/simulator/host.js');
     expect(HOST_METHODS.filter((m) => !source.includes(`case '${m}':`))).toEqual([]);
   });
@@ -77,17 +73,20 @@ describe('the host method table', () => {
 });
 
 describe('the hosts the tools run with answer as the table says', () => {
-  it('the benchmark host: every waiting call but the ciphers (benchmarks run unencrypted)', async () => {
+  it('the benchmark host: every waiting call of the table but the ciphers (benchmarks run unencrypted), and none outside it', async () => {
     const received: BridgeMessage[] = [];
     window.halunBridgeReceive = (text) => received.push(JSON.parse(text) as BridgeMessage);
-    installBenchHost({});
+    installBenchHost({ protocol: { channel: BRIDGE_CHANNEL, hostMethods: HOST_METHODS } });
     const bridge = window.HalunBridge!;
     WAITING.forEach((method, i) => bridge.postMessage(callText(i + 1, method, { type: 'String', key: 'k' })));
     bridge.postMessage(callText(100, 'setDark'));
     bridge.postMessage(callText(101, 'setScreenType'));
     bridge.postMessage(callText(102, 'doLoginTakeArgs', ''));
+    bridge.postMessage(callText(103, 'toString'));
     await flush();
     const replyTo = (id: number) => received.find((m) => m.kind !== 'call' && m.id === id);
+    // What the table does not have, the host does not have either.
+    expect(replyTo(103)?.kind).toBe('notImplemented');
     const refused = WAITING.filter((method, i) => !accepted(method, replyTo(i + 1)));
     expect(refused).toEqual(['encryptPostBodyJson', 'decryptResponse']);
     const calledBack = received.flatMap((m) => (m.kind === 'call' ? [m.method] : []));

@@ -1,9 +1,10 @@
 /**
  * The protocol between the module and the host app, described once: the channel, its messages, the
  * seventeen methods the module calls on the host (argument, reply type, fallback) and the four the host
- * calls on the module. `BridgeUtils` runs every call through this table; the host simulator, the test
- * and bench hosts and the integration notes are checked against it. Plain TypeScript without imports,
- * so tools and tests outside the page can read it too.
+ * calls on the module (argument type). `BridgeUtils` runs every call through these tables; the host
+ * simulator, the bench host and the bridge check page read their method lists from here, and the
+ * integration notes are checked against it. Plain TypeScript without imports, so the tools outside the
+ * page load it as it is, once its types are stripped (dev/host_protocol_module.mjs).
  */
 
 /** Name of the one channel between the module and the host. */
@@ -124,20 +125,51 @@ export type ResultOf<M extends WaitingMethod> =
 /** Every method the module calls on the host. */
 export const HOST_METHODS = Object.keys(HOST_CALLS) as HostMethod[];
 
-/** The methods the host calls on the module, and what each takes. */
+/** How the argument of a call from the host is checked before its handler runs. */
+export interface ArgumentType<T> {
+  /** Named in the error reply to a wrong argument. */
+  readonly expected: string;
+  accepts(value: unknown): value is T;
+}
+
+/** The argument types of the host's calls. */
+export const Argument = {
+  bool: {
+    expected: 'a bool',
+    accepts: (value: unknown): value is boolean => typeof value === 'boolean',
+  } satisfies ArgumentType<boolean>,
+  int: { expected: 'an integer', accepts: isInt } satisfies ArgumentType<number>,
+  /** Not read: anything goes. */
+  none: {
+    expected: 'anything',
+    accepts: (_value: unknown): _value is unknown => true,
+  } satisfies ArgumentType<unknown>,
+};
+
+/**
+ * The methods the host calls on the module, and the argument each takes. The bridge checks the
+ * argument by this table before the method's handler runs; a wrong one gets an error reply.
+ */
 export const MODULE_CALLS = {
-  /** Night mode on or off: a bool. */
-  setNightMode: 'bool',
-  /** A user is logged in: runs the like action waiting for it. No argument read. */
-  doLoginAction: 'none',
-  /** The host's screen type: an integer. */
-  setScreenType: 'int',
-  /** Answered with the module's build version. No argument read. */
-  getPlumePluginVersion: 'none',
-} as const;
+  /** Night mode on or off. */
+  setNightMode: Argument.bool,
+  /** A user is logged in: runs the like action waiting for it. */
+  doLoginAction: Argument.none,
+  /** The host's screen type. */
+  setScreenType: Argument.int,
+  /** Answered with the module's build version. */
+  getPlumePluginVersion: Argument.none,
+};
 
 /** A method the host calls on the module. */
 export type ModuleMethod = keyof typeof MODULE_CALLS;
+/** The argument a method of the host's reaches its handler with, once checked. */
+export type ModuleArgumentOf<M extends ModuleMethod> =
+  (typeof MODULE_CALLS)[M] extends ArgumentType<infer T> ? T : never;
 
 /** Every method the host calls on the module. */
 export const MODULE_METHODS = Object.keys(MODULE_CALLS) as ModuleMethod[];
+
+/** Whether `method` is one the host may call on the module (an own name of the table, not "toString"). */
+export const isModuleMethod = (method: string): method is ModuleMethod =>
+  Object.prototype.hasOwnProperty.call(MODULE_CALLS, method);
