@@ -275,6 +275,9 @@ describe('calls from the host', () => {
   });
 
   it('an error reply whose code cannot become text is dropped: the call ends at its time-out, with its fallback', async () => {
+    // The time-out runs when the test says, so the dropped reply comes first on any machine.
+    let timeOut: () => void = () => undefined;
+    bridge = host.install({ startTimeout: (onTimeout) => ((timeOut = onTimeout), () => undefined) });
     host.on('getCookieStringByUrl', { noReply: true });
     const cookie = bridge.getCookieStringByUrl('https://a.example/');
     await flush();
@@ -289,6 +292,7 @@ describe('calls from the host', () => {
     };
     expect(() => host.deliver(JSON.stringify(reply))).not.toThrow();
     expect(logs).toEqual(['bridge: ignored a message of kind error with a member of the wrong type']);
+    timeOut();
     expect(await cookie).toBe('0');
   });
 });
