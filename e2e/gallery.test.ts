@@ -81,17 +81,22 @@ describe('card gallery', () => {
     expect(shown).toBeGreaterThan(50);
   });
 
-  it('decodes a 4000 × 9000 picture at no more than 500 × 1125, in its own shape, under the cache cap', async () => {
+  it("decodes a 4000 × 9000 picture at no more than 500 × 1125, in its own or its box's shape, under the cache cap", async () => {
     const stats = await page.evaluate(() =>
       (window as unknown as { gallery: { imageCacheStats(): Stats } }).gallery.imageCacheStats(),
     );
     const huge = stats.held.filter((entry) => entry.key.includes('4000x9000'));
     expect(huge.length).toBeGreaterThan(0);
-    // Its boxes show fewer device pixels than the halving rule leaves, so it is decoded smaller still.
+    // Its boxes show fewer device pixels than the halving rule leaves, so it is decoded smaller still;
+    // in a box far from its shape, only the part the box shows.
     for (const entry of huge) {
       expect(entry.width).toBeLessThanOrEqual(500);
       expect(entry.height).toBeLessThanOrEqual(1125);
-      expect(Math.abs(entry.width / entry.height - 4000 / 9000)).toBeLessThan(0.02);
+      const [boxWidth, boxHeight] = entry.key.split('#')[1]!.split('x').map(Number) as [number, number];
+      const shape = entry.width / entry.height;
+      const own = Math.abs(shape - 4000 / 9000) < 0.02;
+      const boxes = Math.abs(shape / (boxWidth / boxHeight) - 1) < 0.05;
+      expect({ key: entry.key, shape: own || boxes }).toEqual({ key: entry.key, shape: true });
     }
     expect(stats.bytes).toBeLessThanOrEqual(stats.maxBytes);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSize, decodeTarget, fitDecodeSize } from './image_decode_size';
+import { decodePlan, decodeSize, decodeTarget, fitDecodeSize } from './image_decode_size';
 
 describe('decodeSize', () => {
   it.each([
@@ -60,5 +60,65 @@ describe('decodeTarget', () => {
   ])('%s', (_name, [width, height], box, [w, h]) => {
     const measured = box ? { width: box[0], height: box[1], devicePixelRatio: box[2] } : null;
     expect(decodeTarget({ width, height }, measured)).toEqual({ width: w, height: h });
+  });
+});
+
+describe('decodePlan', () => {
+  const box = (width: number, height: number, devicePixelRatio: number) => ({
+    width,
+    height,
+    devicePixelRatio,
+  });
+  it.each<[string, [number, number, boolean?], ReturnType<typeof box> | null, string]>([
+    // the file (width, height, oriented), the box, the plan as crop x,y,w,h → decoded w×h
+    [
+      'a landscape photo in a tall grid box: its middle',
+      [1600, 1200],
+      box(127, 254, 1.75),
+      '500,0,600,1200 → 224x448',
+    ],
+    [
+      'a wide picture in a square box: its middle',
+      [1920, 1200],
+      box(123, 123, 1.75),
+      '360,0,1200,1200 → 224x224',
+    ],
+    ["a shape near its box's: whole", [1200, 900], box(254, 190, 1.75), 'whole → 448x336'],
+    ['a picture smaller than its box: whole', [300, 200], box(380, 214, 2.625), 'whole → 300x200'],
+    ['a tall strip in a square box, not enlarged', [300, 2000], box(500, 500, 1), '0,850,300,300 → 300x300'],
+    ['a turned file: never cropped', [1600, 1200, true], box(127, 254, 1.75), 'whole → 608x456'],
+    ['the halving rule still bounds a crop', [1080, 2400], box(186, 100, 2.625), '0,909,1080,581 → 270x145'],
+    ['an unmeasured box: the halving rule', [1600, 1200], null, 'whole → 800x600'],
+  ])('%s', (_name, [width, height, oriented], measured, expected) => {
+    const { crop, size } = decodePlan({ width, height, oriented }, measured);
+    const part = crop ? `${crop.x},${crop.y},${crop.width},${crop.height}` : 'whole';
+    expect(`${part} → ${size.width}x${size.height}`).toBe(expected);
+  });
+
+  it('holds at most 1.5 times the device pixels of a box it covers, over many shapes', () => {
+    let seed = 7; // a fixed LCG, so a failure reproduces
+    const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    for (let i = 0; i < 2000; i++) {
+      const file = { width: 200 + Math.floor(next() * 6000), height: 200 + Math.floor(next() * 6000) };
+      const shown = box(60 + next() * 340, 60 + next() * 500, 1 + next() * 2.5);
+      const { crop, size } = decodePlan(file, shown);
+      const boxPixels = shown.width * shown.height * shown.devicePixelRatio ** 2;
+      const part = crop ?? { width: file.width, height: file.height };
+      const scale = size.width / part.width;
+      // Every device pixel of the box has a decoded pixel (where the file has one and the halving
+      // rule keeps it)...
+      const halved = decodeSize(file.width, file.height)!.width < file.width;
+      if (crop && !halved)
+        expect(size.width).toBeGreaterThanOrEqual(
+          Math.min(part.width, shown.width * shown.devicePixelRatio) - 1,
+        );
+      if (crop && !halved)
+        expect(part.height * scale).toBeGreaterThanOrEqual(
+          Math.min(part.height, shown.height * shown.devicePixelRatio) - 1,
+        );
+      // ...and no more than half as many again, where the file has that many.
+      if (part.width * part.height >= boxPixels)
+        expect(size.width * size.height).toBeLessThanOrEqual(1.5 * boxPixels);
+    }
   });
 });

@@ -9,6 +9,15 @@ export interface PixelSize {
   height: number;
 }
 
+/** A picture file's size as read from its header. */
+export interface FileSize extends PixelSize {
+  /**
+   * The file asks its decoder to turn or mirror it (the size is the shown one). Engines disagree on
+   * where a crop of such a file lies, so it is never cropped.
+   */
+  oriented?: boolean;
+}
+
 /**
  * The size to decode a picture at, from its declared pixel size; null (natural size) when the size is
  * unknown. 4000 × 9000 → 500 × 1125; 1080 × 2400 → 270 × 600; 800 × 900 unchanged.
@@ -64,4 +73,52 @@ export function decodeTarget(size: PixelSize, box: DecodeBox | null): PixelSize 
   const halved = decodeSize(size.width, size.height) ?? size;
   if (!box) return halved;
   return fitDecodeSize(halved, box.width, box.height, box.devicePixelRatio) ?? halved;
+}
+
+/** A region of a picture, in pixels of its file as shown. */
+export interface PixelRect extends PixelSize {
+  x: number;
+  y: number;
+}
+
+/** How a picture is decoded: the region of its file (null: the whole) and the size it is scaled to. */
+export interface DecodePlan {
+  crop: PixelRect | null;
+  size: PixelSize;
+}
+
+/**
+ * Covering its box, a picture whose shape is far from the box's (a landscape photo in a tall grid box)
+ * shows only its middle: decoded whole, it would hold more than this many times the box's pixels, so
+ * it is decoded cropped to what the box shows.
+ */
+const MAX_COVER_EXCESS = 1.25;
+
+/**
+ * `decodeTarget`, cropped to the part of the picture its box shows (centred, as the view covers the
+ * box with it) where the whole would hold more than `MAX_COVER_EXCESS` times the box's device pixels.
+ */
+export function decodePlan(size: FileSize, box: DecodeBox | null): DecodePlan {
+  const whole = decodeTarget(size, box);
+  if (!box || size.oriented) return { crop: null, size: whole };
+  const boxWidth = box.width * box.devicePixelRatio;
+  const boxHeight = box.height * box.devicePixelRatio;
+  if (!(boxWidth > 0 && boxHeight > 0)) return { crop: null, size: whole };
+  if (whole.width * whole.height <= MAX_COVER_EXCESS * boxWidth * boxHeight)
+    return { crop: null, size: whole };
+  const scale = Math.max(boxWidth / size.width, boxHeight / size.height);
+  const width = Math.max(1, Math.min(size.width, Math.round(boxWidth / scale)));
+  const height = Math.max(1, Math.min(size.height, Math.round(boxHeight / scale)));
+  const crop = {
+    x: Math.floor((size.width - width) / 2),
+    y: Math.floor((size.height - height) / 2),
+    width,
+    height,
+  };
+  // Never finer than the halving rule would decode the whole.
+  const halved = decodeSize(size.width, size.height) ?? size;
+  const finest = Math.max(1, Math.floor((width * halved.width) / size.width));
+  const decodedWidth = Math.min(finest, Math.ceil(boxWidth / FIT_STEP) * FIT_STEP);
+  const decodedHeight = Math.max(1, Math.round((decodedWidth * height) / width));
+  return { crop, size: { width: decodedWidth, height: decodedHeight } };
 }

@@ -97,7 +97,17 @@ describe('readImageSize', () => {
     ['an AVIF with a 32-bit primary id', avif({ width: 300, height: 200, pitmVersion: 1 }), [300, 200]],
     ['an AVIF sequence', avif({ width: 300, height: 200, brand: 'avis' }), [300, 200]],
   ])('reads %s', (_name, file, [width, height]) => {
-    expect(readImageSize(file)).toEqual({ width, height });
+    const size = readImageSize(file);
+    expect(size && { width: size.width, height: size.height }).toEqual({ width, height });
+  });
+
+  it.each<[string, Uint8Array, boolean]>([
+    ['a plain AVIF', avif({ width: 300, height: 200 }), false],
+    ['an AVIF turned half', avif({ width: 300, height: 200, rotation: 2 }), true],
+    ['a mirrored AVIF', avif({ width: 300, height: 200, mirror: 0 }), true],
+    ['a PNG', real(12, 10, 'png'), false],
+  ])('says whether %s asks to be turned or mirrored (never cropped then)', (_name, file, oriented) => {
+    expect(readImageSize(file)?.oriented ?? false).toBe(oriented);
   });
 
   it.each<[string, Uint8Array]>([

@@ -1,11 +1,11 @@
-import type { PixelSize } from './image_decode_size';
+import type { FileSize, PixelSize } from './image_decode_size';
 
 /**
  * A picture's pixel size read from the first bytes of its file (PNG, JPEG, GIF, WebP, AVIF), before
  * anything is decoded; null when the bytes are too few, not one of these formats, or name a side of 0.
  * Decoders size their buffers by this header, so it is what a decode would cost.
  */
-export function readImageSize(bytes: Uint8Array): PixelSize | null {
+export function readImageSize(bytes: Uint8Array): FileSize | null {
   return png(bytes) ?? gif(bytes) ?? webp(bytes) ?? jpeg(bytes) ?? avif(bytes);
 }
 
@@ -155,7 +155,7 @@ function itemProperties(b: Uint8Array, ipma: Box, item: number): number[] | null
  * where its `irot` turns it a quarter. A mirror (`imir`) keeps the size. The properties are those the
  * item's `ipma` entry names, so a grid's tiles or an alpha plane never stand in for the picture.
  */
-function avif(b: Uint8Array): PixelSize | null {
+function avif(b: Uint8Array): FileSize | null {
   const top = boxes(b, 0, b.length);
   const ftyp = top[0];
   if (ftyp?.type !== 'ftyp' || ftyp.end - ftyp.start < 8) return null;
@@ -182,5 +182,7 @@ function avif(b: Uint8Array): PixelSize | null {
   const height = u32be(b, ispe.start + 8);
   const irot = own.find((p) => p.type === 'irot');
   const quarterTurn = irot !== undefined && irot.end > irot.start && (b[irot.start]! & 1) === 1;
-  return quarterTurn ? sized(height, width) : sized(width, height);
+  const shown = quarterTurn ? sized(height, width) : sized(width, height);
+  const oriented = own.some((p) => p.type === 'irot' || p.type === 'imir');
+  return shown && oriented ? { ...shown, oriented } : shown;
 }

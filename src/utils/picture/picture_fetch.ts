@@ -1,6 +1,12 @@
 // Downloading and decoding one picture within its caps. Runs in the decoding worker, and on the page
 // where no worker starts: no DOM, no framework, nothing but fetch and a decode handed in.
-import { decodeTarget, type DecodeBox, type PixelSize } from './image_decode_size';
+import {
+  decodePlan,
+  type DecodeBox,
+  type FileSize,
+  type PixelRect,
+  type PixelSize,
+} from './image_decode_size';
 import { readImageSize } from './image_header';
 import type { PixelBudget } from './pixel_budget';
 
@@ -113,7 +119,7 @@ async function readPicture(response: Response, url: string, limits: PictureLimit
   }
   const chunks: Uint8Array[] = [];
   let total = 0;
-  let size: PixelSize | null = null;
+  let size: FileSize | null = null;
   const reader = response.body?.getReader();
   try {
     if (!reader) chunks.push(new Uint8Array(await response.arrayBuffer()));
@@ -148,19 +154,29 @@ function lets(rule: RedirectRule, address: string): boolean {
   }
 }
 
-/** Decodes `bytes` scaled to `target`; the page and the worker both have `createImageBitmap`. */
-export function decodeBitmap(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes as BlobPart]), {
+/**
+ * Decodes `bytes` (the region `crop` of them, else the whole) scaled to `target`; the page and the
+ * worker both have `createImageBitmap`.
+ */
+export function decodeBitmap(
+  bytes: Uint8Array,
+  target: PixelSize,
+  crop: PixelRect | null = null,
+): Promise<ImageBitmap> {
+  const file = new Blob([bytes as BlobPart]);
+  const options: ImageBitmapOptions = {
     resizeWidth: target.width,
     resizeHeight: target.height,
     resizeQuality: 'medium',
-  });
+  };
+  if (!crop) return createImageBitmap(file, options);
+  return createImageBitmap(file, crop.x, crop.y, crop.width, crop.height, options);
 }
 
 /** A picture scaled for its box, and the pixel size of the file it came from. */
 export interface Scaled<P> {
   picture: P;
-  source: PixelSize;
+  source: FileSize;
 }
 
 /**
@@ -175,7 +191,7 @@ export async function loadScaled<P>(
   box: DecodeBox | null,
   limits: PictureLimits,
   budget: PixelBudget,
-  decode: (bytes: Uint8Array, target: PixelSize) => Promise<P>,
+  decode: (bytes: Uint8Array, target: PixelSize, crop: PixelRect | null) => Promise<P>,
   rule: RedirectRule,
 ): Promise<Scaled<P>> {
   const controller = new AbortController();
@@ -202,7 +218,7 @@ export async function loadScaled<P>(
       throw new RefusedPicture(`redirected to ${response.url}: ${url}`);
     }
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-    let file: { bytes: Uint8Array; size: PixelSize };
+    let file: { bytes: Uint8Array; size: FileSize };
     try {
       file = await readPicture(response, url, limits, () => controller.abort());
     } catch (e) {
@@ -210,10 +226,9 @@ export async function loadScaled<P>(
       throw controller.signal.aborted ? timedOut() : new Error(`${String(e)}: ${url}`);
     }
     const { bytes, size } = file;
+    const plan = decodePlan(size, box);
     try {
-      const picture = await budget.run(size.width * size.height, () =>
-        decode(bytes, decodeTarget(size, box)),
-      );
+      const picture = await budget.run(size.width * size.height, () => decode(bytes, plan.size, plan.crop));
       return { picture, source: size };
     } catch (e) {
       throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);

@@ -5,7 +5,7 @@ import { L } from '../log';
 import { yieldTask } from '../yield_task';
 import { BitmapLruCache, type CacheStats } from './image_bitmap_cache';
 import { maxImageCacheBytes } from './image_cache_cap';
-import { decodeTarget, type DecodeBox, type PixelSize } from './image_decode_size';
+import { decodePlan, type DecodeBox, type FileSize } from './image_decode_size';
 import { loadPicture, type ScaledPicture } from './picture_decoder';
 import { RefusedPicture, UnreadablePicture, type Scaled } from './picture_fetch';
 
@@ -71,7 +71,7 @@ export class PictureStore {
   /** Hosts already logged as sending no CORS headers. */
   private readonly unreadableHosts = new Set<string>();
   /** The pixel size of the file each decoded picture came from. */
-  private sourceSizes = new WeakMap<ScaledPicture, PixelSize>();
+  private sourceSizes = new WeakMap<ScaledPicture, FileSize>();
   /** Each starts its download and says so, or says it had none to start (its view is gone). */
   private readonly waitingStarts: Array<() => boolean> = [];
   private startsScheduled = false;
@@ -205,15 +205,21 @@ export class PictureStore {
   }
 
   /**
-   * The picture already has every pixel a decode for `box` would: the same box, or one at least as
-   * large as that decode (a list card's picture shown in the narrower grid after a style switch).
+   * The picture already has every pixel a decode for `box` would: the same box, or one of the same
+   * part of the file at least as large as that decode (a list card's picture shown in the narrower
+   * grid after a style switch).
    */
   servesBox(url: string, shown: ShownBefore, box: DecodeBox | null): boolean {
     if (cacheKey(url, box) === cacheKey(url, shown.box)) return true;
     const { picture } = shown.decoded;
     const source = this.sourceSizes.get(picture);
     if (!source) return false;
-    const wanted = decodeTarget(source, box);
-    return picture.width >= wanted.width && picture.height >= wanted.height;
+    const wanted = decodePlan(source, box);
+    const had = decodePlan(source, shown.box).crop;
+    const samePart =
+      wanted.crop === null || had === null
+        ? wanted.crop === had
+        : (['x', 'y', 'width', 'height'] as const).every((k) => wanted.crop![k] === had[k]);
+    return samePart && picture.width >= wanted.size.width && picture.height >= wanted.size.height;
   }
 }
