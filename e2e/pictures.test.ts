@@ -22,6 +22,16 @@ const SMALL = renderPicture({ width: 300, height: 200, name: 'small', ext: 'png'
 /** A 64 × 48 AVIF, and the same turned a quarter by its `irot`: shown 48 × 64. */
 const AVIF = encodeAvif();
 const AVIF_TURNED = encodeAvif({ rotation: 1 });
+/** A 300 × 200 JPEG whose EXIF says a quarter turn (orientation 6): shown 200 × 300. */
+const JPEG_TURNED = (() => {
+  const jpeg = renderPicture({ width: 300, height: 200, name: 'turned', ext: 'jpg' });
+  const be16 = (n: number) => [n >> 8, n & 0xff];
+  // Big-endian TIFF, one directory entry: orientation (0x0112), a short, 6.
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const body = [...Buffer.from('Exif\0\0', 'binary'), ...tiff];
+  const app1 = Buffer.from([0xff, 0xe1, ...be16(body.length + 2), ...body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+})();
 /** The module's default download cap. */
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 /** What the endless picture would send if nobody stopped reading. */
@@ -100,6 +110,11 @@ async function startPictureHost(
     if (name.startsWith('endless')) {
       res.writeHead(200, png); // no Content-Length: only reading the stream can stop it
       void streamEndless(res, (n) => sent.set(path, (sent.get(path) ?? 0) + n));
+      return;
+    }
+    if (name === 'turned.jpg') {
+      res.writeHead(200, { ...png, 'Content-Type': 'image/jpeg', 'Content-Length': JPEG_TURNED.length });
+      res.end(JPEG_TURNED);
       return;
     }
     if (name.endsWith('.avif')) {
@@ -291,6 +306,14 @@ const CASES: Case[] = [
     avatarEnds: 'bitmap',
   },
   {
+    title: '转过的 JPEG 图片',
+    picture: 'cors/turned.jpg',
+    declared: [200, 300],
+    avatar: 'cors/ok-avatar.png',
+    pictureEnds: 'bitmap',
+    avatarEnds: 'bitmap',
+  },
+  {
     title: '转到本站的图片',
     picture: 'cors/redirect-ok.png',
     declared: [300, 200],
@@ -458,7 +481,7 @@ describe('hostile pictures', () => {
     expect(log.filter((l) => l.includes('/plain/'))).toEqual([]);
   });
 
-  it('show AVIF pictures at the size their file declares, turned as it says', async () => {
+  it('show AVIF and EXIF-turned JPEG pictures at the size their file declares, turned as it says', async () => {
     const sizes = await opened.frame.$$eval(CARD, (cards) =>
       cards.map((card) => {
         const avatar = card.querySelector('.author-avatar .network-image');
@@ -469,9 +492,10 @@ describe('hostile pictures', () => {
     );
     const at = (picture: string) => sizes[CASES.findIndex((c) => c.picture === picture)];
     // Decoded whole (their boxes need more pixels than they have), with the quarter turn applied.
-    expect([at('cors/picture.avif'), at('cors/turned.avif')]).toEqual([
+    expect([at('cors/picture.avif'), at('cors/turned.avif'), at('cors/turned.jpg')]).toEqual([
       [64, 48],
       [48, 64],
+      [200, 300],
     ]);
   });
 

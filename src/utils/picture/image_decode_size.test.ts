@@ -69,8 +69,8 @@ describe('decodePlan', () => {
     height,
     devicePixelRatio,
   });
-  it.each<[string, [number, number, boolean?], ReturnType<typeof box> | null, string]>([
-    // the file (width, height, oriented), the box, the plan as crop x,y,w,h → decoded w×h
+  it.each<[string, [number, number], ReturnType<typeof box> | null, string]>([
+    // the file (width, height), the box, the plan as crop x,y,w,h → decoded w×h
     [
       'a landscape photo in a tall grid box: its middle',
       [1600, 1200],
@@ -86,11 +86,10 @@ describe('decodePlan', () => {
     ["a shape near its box's: whole", [1200, 900], box(254, 190, 1.75), 'whole → 448x336'],
     ['a picture smaller than its box: whole', [300, 200], box(380, 214, 2.625), 'whole → 300x200'],
     ['a tall strip in a square box, not enlarged', [300, 2000], box(500, 500, 1), '0,850,300,300 → 300x300'],
-    ['a turned file: never cropped', [1600, 1200, true], box(127, 254, 1.75), 'whole → 608x456'],
     ['the halving rule still bounds a crop', [1080, 2400], box(186, 100, 2.625), '0,909,1080,581 → 270x145'],
     ['an unmeasured box: the halving rule', [1600, 1200], null, 'whole → 800x600'],
-  ])('%s', (_name, [width, height, oriented], measured, expected) => {
-    const { crop, size } = decodePlan({ width, height, oriented }, measured);
+  ])('%s', (_name, [width, height], measured, expected) => {
+    const { crop, size } = decodePlan({ width, height }, measured);
     const part = crop ? `${crop.x},${crop.y},${crop.width},${crop.height}` : 'whole';
     expect(`${part} → ${size.width}x${size.height}`).toBe(expected);
   });

@@ -11,10 +11,7 @@ export interface PixelSize {
 
 /** A picture file's size as read from its header. */
 export interface FileSize extends PixelSize {
-  /**
-   * The file asks its decoder to turn or mirror it (the size is the shown one). Engines disagree on
-   * where a crop of such a file lies, so it is never cropped.
-   */
+  /** The file asks its decoder to turn or mirror it; the size is the shown one. */
   oriented?: boolean;
 }
 
@@ -100,7 +97,7 @@ const MAX_COVER_EXCESS = 1.25;
  */
 export function decodePlan(size: FileSize, box: DecodeBox | null): DecodePlan {
   const whole = decodeTarget(size, box);
-  if (!box || size.oriented) return { crop: null, size: whole };
+  if (!box) return { crop: null, size: whole };
   const boxWidth = box.width * box.devicePixelRatio;
   const boxHeight = box.height * box.devicePixelRatio;
   if (!(boxWidth > 0 && boxHeight > 0)) return { crop: null, size: whole };

@@ -41,6 +41,29 @@ const segment = (marker: number, length: number) => [
   ...new Array<number>(length - 2).fill(0),
 ];
 
+/** An APP1 segment of EXIF whose first directory holds `tags` ([tag, value] shorts). */
+function exif(tags: Array<[number, number]>, { little = false, directoryAt = 8 } = {}) {
+  const u16 = (n: number) => (little ? le16(n) : be16(n));
+  const u32 = (n: number) =>
+    little ? [...le16(n & 0xffff), ...le16(n >>> 16)] : [...be16(n >>> 16), ...be16(n & 0xffff)];
+  const entries = tags.flatMap(([tag, value]) => [...u16(tag), ...u16(3), ...u32(1), ...u16(value), 0, 0]);
+  const tiff = [
+    ...(little ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42),
+    ...u32(directoryAt),
+    ...u16(tags.length),
+    ...entries,
+    ...u32(0),
+  ];
+  const body = [...'Exif\0\0'].map((c) => c.charCodeAt(0)).concat(tiff);
+  return [0xff, 0xe1, ...be16(body.length + 2), ...body];
+}
+const xmp = () => {
+  const body = [...'http://ns.adobe.com/xap/1.0/\0<x/>'].map((c) => c.charCodeAt(0));
+  return [0xff, 0xe1, ...be16(body.length + 2), ...body];
+};
+const ORIENTATION = 0x0112;
+
 const riff = (chunk: string, payload: number[]) =>
   bytes('RIFF', [0, 0, 0, 0], 'WEBP', chunk, [10, 0, 0, 0], payload);
 const vp8 = (w: number, h: number) => riff('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(w), ...le16(h)]);
@@ -99,6 +122,42 @@ describe('readImageSize', () => {
   ])('reads %s', (_name, file, [width, height]) => {
     const size = readImageSize(file);
     expect(size && { width: size.width, height: size.height }).toEqual({ width, height });
+  });
+
+  it.each<[string, number[][], [number, number], boolean]>([
+    // the segments before the frame of a 4000 × 3000 JPEG, the size read, whether it is turned
+    ['EXIF orientation 6 (a quarter turn)', [exif([[ORIENTATION, 6]])], [3000, 4000], true],
+    ['EXIF orientation 8, little-endian', [exif([[ORIENTATION, 8]], { little: true })], [3000, 4000], true],
+    [
+      'EXIF orientation 3 (half a turn)',
+      [
+        exif([
+          [0x010f, 1],
+          [ORIENTATION, 3],
+        ]),
+      ],
+      [4000, 3000],
+      true,
+    ],
+    ['EXIF orientation 1', [exif([[ORIENTATION, 1]])], [4000, 3000], false],
+    ['an EXIF orientation out of range', [exif([[ORIENTATION, 9]])], [4000, 3000], false],
+    [
+      'EXIF whose directory lies outside its segment',
+      [exif([[ORIENTATION, 6]], { directoryAt: 400 })],
+      [4000, 3000],
+      false,
+    ],
+    ['XMP before the EXIF segment', [xmp(), exif([[ORIENTATION, 6]])], [3000, 4000], true],
+    [
+      'a second EXIF segment (decoders read the first)',
+      [exif([[ORIENTATION, 1]]), exif([[ORIENTATION, 6]])],
+      [4000, 3000],
+      false,
+    ],
+  ])('reads a JPEG with %s', (_name, before, [width, height], oriented) => {
+    expect(readImageSize(jpeg(4000, 3000, { before }))).toEqual(
+      oriented ? { width, height, oriented } : { width, height },
+    );
   });
 
   it.each<[string, Uint8Array, boolean]>([

@@ -61,10 +61,39 @@ function webp(b: Uint8Array): PixelSize | null {
 const isStartOfFrame = (m: number): boolean =>
   m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 
-/** Walks the marker segments up to the first frame header; scan data before it means no size. */
-function jpeg(b: Uint8Array): PixelSize | null {
+/** The EXIF orientation tag. */
+const ORIENTATION_TAG = 0x0112;
+
+/**
+ * The orientation (1–8) an APP1 segment's EXIF names in its first directory, or 1: 2–8 turn or mirror
+ * the picture, 5–8 by a quarter (width and height swap). Read within the segment's own bytes.
+ */
+function exifOrientation(b: Uint8Array, start: number, end: number): number {
+  const tiff = start + 6;
+  const little = startsWith(b, tiff, 'II');
+  if (!little && !startsWith(b, tiff, 'MM')) return 1;
+  const u16 = (at: number) => (little ? u16le(b, at) : u16be(b, at));
+  const u32 = (at: number) => (little ? u16le(b, at) + u16le(b, at + 2) * 0x10000 : u32be(b, at));
+  if (tiff + 8 > end) return 1;
+  const directory = tiff + u32(tiff + 4);
+  if (directory + 2 > end) return 1;
+  for (let n = u16(directory), at = directory + 2; n > 0 && at + 12 <= end; n--, at += 12) {
+    if (u16(at) !== ORIENTATION_TAG) continue;
+    const value = u16(at + 8);
+    return value >= 1 && value <= 8 ? value : 1;
+  }
+  return 1;
+}
+
+/**
+ * Walks the marker segments up to the first frame header; scan data before it means no size. The
+ * size is the shown one: an EXIF orientation of a quarter turn swaps it.
+ */
+function jpeg(b: Uint8Array): FileSize | null {
   if (!startsWith(b, 0, [0xff, 0xd8])) return null;
   let at = 2;
+  let orientation = 1;
+  let exifSeen = false;
   for (;;) {
     while (at < b.length && b[at] === 0xff) at++; // fill bytes before a marker
     if (at >= b.length || b[at - 1] !== 0xff) return null;
@@ -77,7 +106,15 @@ function jpeg(b: Uint8Array): PixelSize | null {
     if (isStartOfFrame(marker)) {
       if (length < 7 || at + 7 > b.length) return null;
       // Height 0 defers it to a later DNL marker: no size known before decoding.
-      return sized(u16be(b, at + 5), u16be(b, at + 3));
+      const width = u16be(b, at + 5);
+      const height = u16be(b, at + 3);
+      const shown = orientation >= 5 ? sized(height, width) : sized(width, height);
+      return shown && orientation !== 1 ? { ...shown, oriented: true } : shown;
+    }
+    // Only the first EXIF segment counts, as decoders read it.
+    if (marker === 0xe1 && !exifSeen && at + length <= b.length && startsWith(b, at + 2, 'Exif\0\0')) {
+      exifSeen = true;
+      orientation = exifOrientation(b, at + 2, at + length);
     }
     at += length;
   }

@@ -7,7 +7,14 @@
 // bitmap would need a canvas, and every canvas is a layer of its own that each frame of a fling
 // composites apart.
 import type { PixelSize } from './image_decode_size';
-import { decodeBitmap, failureKind, loadScaled, RefusedPicture, type RedirectRule } from './picture_fetch';
+import {
+  decodeAt,
+  decodeBitmap,
+  failureKind,
+  loadScaled,
+  RefusedPicture,
+  type RedirectRule,
+} from './picture_fetch';
 import { toWorker, type FromWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
 
@@ -66,7 +73,7 @@ scope.onmessage = (event) => {
     return;
   }
   if (job.kind === 'bytes') {
-    decodeBitmap(job.bytes, job)
+    decodeAt(job.bytes, job)
       .then((bitmap) => answer(job.id, bitmap))
       .catch((e: unknown) => scope.postMessage({ kind: 'error', id: job.id, error: String(e) }));
     return;

@@ -2,9 +2,10 @@
 // where no worker starts: no DOM, no framework, nothing but fetch and a decode handed in.
 import {
   decodePlan,
+  decodeTarget,
   type DecodeBox,
+  type DecodePlan,
   type FileSize,
-  type PixelRect,
   type PixelSize,
 } from './image_decode_size';
 import { readImageSize } from './image_header';
@@ -154,23 +155,54 @@ function lets(rule: RedirectRule, address: string): boolean {
   }
 }
 
-/**
- * Decodes `bytes` (the region `crop` of them, else the whole) scaled to `target`; the page and the
- * worker both have `createImageBitmap`.
- */
-export function decodeBitmap(
-  bytes: Uint8Array,
-  target: PixelSize,
-  crop: PixelRect | null = null,
-): Promise<ImageBitmap> {
-  const file = new Blob([bytes as BlobPart]);
+/** The region `crop` of `source` (else the whole) scaled to `target`. */
+function scaled(source: ImageBitmapSource, plan: DecodePlan): Promise<ImageBitmap> {
   const options: ImageBitmapOptions = {
-    resizeWidth: target.width,
-    resizeHeight: target.height,
+    resizeWidth: plan.size.width,
+    resizeHeight: plan.size.height,
     resizeQuality: 'medium',
   };
-  if (!crop) return createImageBitmap(file, options);
-  return createImageBitmap(file, crop.x, crop.y, crop.width, crop.height, options);
+  const { crop } = plan;
+  if (!crop) return createImageBitmap(source, options);
+  return createImageBitmap(source, crop.x, crop.y, crop.width, crop.height, options);
+}
+
+/** Decodes `bytes` scaled to `target`, whole (a page of an earlier build asks so). */
+export function decodeAt(bytes: Uint8Array, target: PixelSize): Promise<ImageBitmap> {
+  return scaled(new Blob([bytes as BlobPart]), { crop: null, size: target });
+}
+
+/**
+ * Decodes the file `bytes`, of `file`'s size, for `box` (`decodePlan`); the page and the worker both
+ * have `createImageBitmap`.
+ */
+export async function decodeBitmap(
+  bytes: Uint8Array,
+  file: FileSize,
+  box: DecodeBox | null,
+): Promise<ImageBitmap> {
+  const blob = new Blob([bytes as BlobPart]);
+  return file.oriented ? decodeTurned(blob, box) : scaled(blob, decodePlan(file, box));
+}
+
+/**
+ * A file that asks to be turned or mirrored. Engines disagree on it: Chromium 87 ignores an AVIF's
+ * turn, and applies a resize to a JPEG before its EXIF turn, even to a bitmap decoded from it; later
+ * ones turn both first. So it is decoded whole, as this engine shows it, then scaled by what came out
+ * (never cropped), and scaled again the other way round where the engine swapped the request.
+ */
+async function decodeTurned(blob: Blob, box: DecodeBox | null): Promise<ImageBitmap> {
+  const whole = await createImageBitmap(blob);
+  const target = decodeTarget({ width: whole.width, height: whole.height }, box);
+  if (target.width === whole.width && target.height === whole.height) return whole;
+  try {
+    const first = await scaled(whole, { crop: null, size: target });
+    if (first.width === target.width && first.height === target.height) return first;
+    first.close();
+    return await scaled(whole, { crop: null, size: { width: target.height, height: target.width } });
+  } finally {
+    whole.close();
+  }
 }
 
 /** A picture scaled for its box, and the pixel size of the file it came from. */
@@ -191,7 +223,7 @@ export async function loadScaled<P>(
   box: DecodeBox | null,
   limits: PictureLimits,
   budget: PixelBudget,
-  decode: (bytes: Uint8Array, target: PixelSize, crop: PixelRect | null) => Promise<P>,
+  decode: (bytes: Uint8Array, file: FileSize, box: DecodeBox | null) => Promise<P>,
   rule: RedirectRule,
 ): Promise<Scaled<P>> {
   const controller = new AbortController();
@@ -226,9 +258,8 @@ export async function loadScaled<P>(
       throw controller.signal.aborted ? timedOut() : new Error(`${String(e)}: ${url}`);
     }
     const { bytes, size } = file;
-    const plan = decodePlan(size, box);
     try {
-      const picture = await budget.run(size.width * size.height, () => decode(bytes, plan.size, plan.crop));
+      const picture = await budget.run(size.width * size.height, () => decode(bytes, size, box));
       return { picture, source: size };
     } catch (e) {
       throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
