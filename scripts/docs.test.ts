@@ -1,5 +1,6 @@
 // The project's written documentation against the files: every path a README or the host guide names
-// exists, and the README's table of figures is the one the last bench run gives.
+// exists, the README names every build setting, and its table of figures is the one the last bench
+// run gives.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -90,6 +91,19 @@ describe('paths named in the documentation', () => {
     const paths = [...new Set(codeSpans(readFileSync(join(ROOT, doc), 'utf8')).filter(namesPath))];
     expect(paths.length).toBeGreaterThan(0);
     expect(unresolved(doc, paths)).toEqual([]);
+  });
+});
+
+describe('the README table of build settings', () => {
+  it('names every setting the module reads, and no other', () => {
+    const declared = [...readFileSync(join(ROOT, 'src/env.d.ts'), 'utf8').matchAll(/readonly (VITE_\w+)/g)];
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const section = readme.slice(
+      readme.indexOf('### Build settings'),
+      readme.indexOf('\n## ', readme.indexOf('### Build settings')),
+    );
+    const rows = [...section.matchAll(/^\| `(VITE_\w+)`/gm)];
+    expect(rows.map((m) => m[1]).sort()).toEqual(declared.map((m) => m[1]).sort());
   });
 });
 
