@@ -1,9 +1,11 @@
-import { afterPaint } from './yield_task';
+import { afterPaint, yieldTask } from './yield_task';
+
+type RectDone = (rect: DOMRect | null) => void;
 
 interface RectRead {
   el: Element;
   /** The element's box, or null when it has left the document meanwhile. */
-  done: (rect: DOMRect | null) => void;
+  done: RectDone;
 }
 
 /** Reads every box of `batch` (one layout at most, since nothing writes between them), then reports. */
@@ -15,7 +17,7 @@ function readAll(batch: RectRead[]): void {
 /** Reads asked for until `schedule` runs its task, all then made in one batch. */
 function batchedReads(schedule: (task: () => void) => void) {
   let waiting: RectRead[] = [];
-  return (el: Element, done: (rect: DOMRect | null) => void): void => {
+  return (el: Element, done: RectDone): void => {
     if (waiting.length === 0)
       schedule(() => {
         const batch = waiting;
@@ -29,9 +31,63 @@ function batchedReads(schedule: (task: () => void) => void) {
 /**
  * Reads `el`'s box once the script of this task is over, together with every other box asked for in
  * it. Components that each wrote to the DOM and then read their own box forced one layout each; one
- * batch of reads after all the writes costs a single layout.
+ * batch of reads after all the writes costs a single layout. Still a layout forced inside the task:
+ * for engines without a resize observer.
  */
 export const readRectSoon = batchedReads(queueMicrotask);
 
-/** Reads `el`'s box after the next paint, whose own layout has it ready: no layout is forced at all. */
-export const readRectAfterPaint = batchedReads(afterPaint);
+/** Boxes waiting for the next layout, each with whoever asked for it. */
+const waiting = new Map<Element, RectDone[]>();
+let observer: ResizeObserver | null | undefined;
+
+/**
+ * A resize observer reports after the frame's own layout: the boxes read in its report force none.
+ * (After the paint is not enough: a task that runs between the paint and the read, a slice of cards
+ * built, leaves the layout dirty, and the read then forces it.)
+ */
+function laidOut(entries: readonly ResizeObserverEntry[]): void {
+  const batch = entries.flatMap(({ target }) => {
+    const asked = waiting.get(target);
+    if (!asked) return [];
+    waiting.delete(target);
+    observer?.unobserve(target);
+    return asked.map((done) => ({ el: target, done }));
+  });
+  const rects = batch.map(({ el }) => el.getBoundingClientRect());
+  // What the boxes are read for (a picture's download and decode) is no part of the frame.
+  if (batch.length > 0) yieldTask(() => batch.forEach(({ done }, i) => done(rects[i]!)));
+}
+
+function sizeObserver(): ResizeObserver | null {
+  observer ??= typeof ResizeObserver === 'function' ? new ResizeObserver(laidOut) : null;
+  return observer;
+}
+
+/** Reads left to the next paint: where an observer reports nothing, or no observer is. */
+const readAfterPaint = batchedReads(afterPaint);
+
+/**
+ * `el`'s box as the next frame lays it out, handed over once that frame has been painted; no layout is
+ * forced. An observer reports no box of 0 × 0: one not reported by then is read after the paint.
+ */
+export function readRectAfterPaint(el: Element, done: RectDone): void {
+  const sizes = sizeObserver();
+  if (!sizes) {
+    readAfterPaint(el, done);
+    return;
+  }
+  const asked = waiting.get(el);
+  if (asked) {
+    asked.push(done);
+    return;
+  }
+  const mine: RectDone[] = [done];
+  waiting.set(el, mine);
+  sizes.observe(el);
+  afterPaint(() => {
+    if (waiting.get(el) !== mine) return;
+    waiting.delete(el);
+    sizes.unobserve(el);
+    readAll(mine.map((d) => ({ el, done: d })));
+  });
+}

@@ -20,6 +20,7 @@ import { afterPaint, whenIdle, yieldTask } from '../../../utils/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
+import { SlotWatch } from './slot_watch';
 import { ScreenWidthContext, useWindowWidth } from './use_window_width';
 import './topic_list.css';
 
@@ -107,6 +108,16 @@ function blockSize(entry: ResizeObserverEntry): number {
 }
 
 /**
+ * Main-thread time of this frame so far, in a resize observer's report: the frame's layout (and the
+ * frame callbacks before it), which cards measured in it cost. Null where the engine has no document
+ * timeline, whose time is the frame's start.
+ */
+function frameWorkMs(): number | null {
+  const start = (document as { timeline?: { currentTime?: unknown } }).timeline?.currentTime;
+  return typeof start === 'number' ? Math.max(0, performance.now() - start) : null;
+}
+
+/**
  * One tab's posts, paged from the server, as a list of full cards or a staggered grid. A thin view over
  * `ListEngine`: it forwards the scroll offset (once per frame), sizes (from ResizeObserver) and measured
  * card heights, and draws the engine's plan. It does not redraw while its props stay the same, so a
@@ -147,27 +158,41 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   const geometry: ListGeometry = { isStagger, columns, cardGap: gap, width: contentWidth };
   engine.configure(geometry);
 
-  /** Which list card an observed element is, and for which layout it was drawn. */
-  const slots = useRef(new Map<Element, { index: number; key: string }>());
   const resizeObserver = useRef<ResizeObserver | null>(null);
+  /** The list's one resize observer, made at its first need: the slots' effects run before the list's. */
+  const observer = (): ResizeObserver | null => {
+    if (resizeObserver.current || typeof ResizeObserver === 'undefined') return resizeObserver.current;
+    resizeObserver.current = new ResizeObserver((entries) => {
+      const cards: Array<[Element, number]> = [];
+      for (const entry of entries) {
+        const { target } = entry;
+        // Observers run after layout, so these reads cost nothing; whole px, as the extent has them.
+        if (target === scrollRef.current) engine.resized({ viewHeight: target.clientHeight });
+        else if (target === widthRef.current) setContentWidth(target.clientWidth);
+        else if (target === footerRef.current) engine.resized({ footerHeight: blockSize(entry) });
+        else cards.push([target, blockSize(entry)]);
+      }
+      if (cards.length > 0) watch.reported(cards, frameWorkMs());
+    });
+    return resizeObserver.current;
+  };
+  /** The cards' heights, from the observer. */
+  const slots = useRef<SlotWatch | null>(null);
+  slots.current ??= new SlotWatch(observer, (entries, key, layoutMs) =>
+    engine.measured(entries, key, layoutMs),
+  );
+  const watch = slots.current;
 
   // One host object for every slot: slots never redraw because of it.
   const host = useMemo<SlotHost>(
     () => ({
-      measured(index, _el, height, key) {
-        // Only attached slots are kept by element: a hidden measuring slot is dropped once placed, and
-        // holding it here kept every such detached card (and its pictures) alive.
-        engine.measured([[index, height]], key);
-      },
-      measureAfterPaint: () => engine.measureAfterPaint,
+      measure: (index, el, key) => watch.measure(index, el, key, engine.measureAtOnce),
       attach(index, el, key) {
-        slots.current.set(el, { index, key });
-        resizeObserver.current?.observe(el);
+        watch.attach(index, el, key);
         engine.track(el, index);
       },
       detach(index, el) {
-        slots.current.delete(el);
-        resizeObserver.current?.unobserve(el);
+        watch.detach(el);
         engine.untrack(el, index);
       },
       open(index) {
@@ -191,27 +216,8 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       engine.resized({ viewHeight: el.clientHeight });
       setContentWidth(widthProbe.clientWidth);
     };
-    if (typeof ResizeObserver !== 'undefined') {
-      resizeObserver.current = new ResizeObserver((entries) => {
-        const changed: Array<[number, number]> = [];
-        let key = engine.layoutKey;
-        for (const entry of entries) {
-          // Observers run after layout, so these reads cost nothing; whole px, as the extent has them.
-          if (entry.target === el) engine.resized({ viewHeight: el.clientHeight });
-          else if (entry.target === widthProbe) setContentWidth(widthProbe.clientWidth);
-          else if (entry.target === footerRef.current) engine.resized({ footerHeight: blockSize(entry) });
-          else {
-            const slot = slots.current.get(entry.target);
-            if (!slot) continue;
-            key = slot.key;
-            changed.push([slot.index, blockSize(entry)]);
-          }
-        }
-        if (changed.length > 0) engine.measured(changed, key);
-      });
-      resizeObserver.current.observe(el);
-      resizeObserver.current.observe(widthProbe);
-    }
+    observer()?.observe(el);
+    observer()?.observe(widthProbe);
     // Where there is an observer its first report brings the sizes, after the next layout: reading them
     // now would force a layout in the middle of the render that created this list (a tab's first tap).
     if (!resizeObserver.current) readSizes();

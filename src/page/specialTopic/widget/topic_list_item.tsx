@@ -1,7 +1,6 @@
 import { memo } from '../../../utils/memo';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PostListBean } from '../../../bean/post_list_bean';
-import { readRectAfterPaint, readRectSoon } from '../../../utils/rect_reads';
 import { CardBoundary } from './card_boundary';
 import { TopicItemView } from './card/topic_item_view';
 import { TopicStaggerItemView } from './lazy_parts';
@@ -11,10 +10,8 @@ export const OPEN_POST_LABEL = '查看帖子';
 
 /** What every card slot of one list shares; one object per list, so slots are not redrawn for it. */
 export interface SlotHost {
-  /** A slot drawn for the layout `layoutKey` was laid out with this height. */
-  measured(index: number, el: HTMLElement, height: number, layoutKey: string): void;
-  /** The cards being drawn hidden now are measured after the next paint rather than at once. */
-  measureAfterPaint(): boolean;
+  /** Tells the height a slot drawn for the layout `layoutKey` is laid out with; returns the stop. */
+  measure(index: number, el: HTMLElement, layoutKey: string): () => void;
   /** A placed card entered the DOM / is about to leave it. */
   attach(index: number, el: HTMLElement, layoutKey: string): void;
   detach(index: number, el: HTMLElement): void;
@@ -106,17 +103,13 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   const [, redraw] = useState(0);
   const failed = failedIn(props.isStagger).has(props.post);
 
-  // A card drawn hidden is measured at once, to be placed. A placed card's height is known already;
-  // the resize observer it is attached to reports any change after the next layout, so reading it here
-  // would only force that layout early, in every frame of a fling that brings cards back. One that
-  // failed is not observed: its height of 0 is read here.
+  // A card drawn hidden is measured, to be placed. A placed card's height is known already; the resize
+  // observer it is attached to reports any change after the next layout. One that failed is not
+  // attached: its height of 0 is measured here.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || (placed && !failed)) return;
-    // Read with every other slot drawn in this commit: each card's own layout effects write to the
-    // DOM, so reading each slot right after its card would force one layout per card.
-    const read = host.measureAfterPaint() ? readRectAfterPaint : readRectSoon;
-    read(el, (rect) => rect && host.measured(index, el, rect.height, layoutKey));
+    if (!el || (placed && !failed)) return undefined;
+    return host.measure(index, el, layoutKey);
   }, [host, index, width, layoutKey, failed, placed]);
 
   // A stand-in is not the post: its card is watched for exposure (and size) once it is built.

@@ -35,6 +35,11 @@ function harness(
     costPerCardMs?: number;
     /** Script time of drawing a card again that was measured before (the frame's layout is not timed). */
     redrawCostMs?: number;
+    /**
+     * Cards' heights come from the layout of the frame after their commit (a resize observer), which
+     * takes this long per card after a wait for the frame; by default they are read in the drawing task.
+     */
+    frameLayoutMs?: number;
   } = {},
 ) {
   const heightOf = options.heightOf ?? (() => 100);
@@ -89,9 +94,8 @@ function harness(
     observerFactory,
   };
   const engine = new ListEngine<Post, Post>(effects);
-  /** Every slice the view was asked to build, in order, and whether it was to be measured after a paint. */
+  /** Every slice the view was asked to build, in order. */
   const slices: number[][] = [];
-  const measuredLate: boolean[] = [];
   const elements = new Map<number, Element>();
   let onScreen = new Set<number>();
   /** What the view does after each redraw: measure the slice in one batch, watch placed cards. */
@@ -116,46 +120,30 @@ function harness(
     // Building a placed card that was not drawn costs as much as measuring it.
     const fresh = inFull().filter((i) => !onScreen.has(i)).length;
     clock += (options.redrawCostMs ?? options.costPerCardMs ?? 2) * fresh;
-    // A hidden card is measured when it is first drawn, as the view's slot measures on mounting: in
-    // the same task, or after the next paint (its cost then all in the commit, none in the reading).
+    // A hidden card is measured when it is first drawn, as the view's slot measures on mounting.
     const measuring = engine.plan.measuring.filter((i) => !onScreen.has(i));
-    const late = engine.measureAfterPaint;
-    const building = (options.costPerCardMs ?? 2) * measuring.length;
-    if (late) clock += building;
+    clock += (options.costPerCardMs ?? 2) * measuring.length;
     watchPlaced();
     engine.committed();
     onScreen = new Set([...inFull(), ...engine.plan.measuring]);
     if (measuring.length === 0) return false;
     slices.push([...measuring]);
-    measuredLate.push(late);
-    const key = engine.layoutKey;
-    const measure = () => {
-      engine.measured(
-        measuring.map((i) => [i, heightOf(i)] as const),
-        key,
-      );
-      watchPlaced();
-    };
-    if (late) {
-      afterPaints.push(measure);
-      return true;
+    const heights = measuring.map((i) => [i, heightOf(i)] as const);
+    const layoutMs = engine.measureAtOnce ? undefined : options.frameLayoutMs;
+    if (layoutMs === undefined) engine.measured(heights, engine.layoutKey);
+    else {
+      // The wait for the frame is nobody's work; its layout is.
+      clock += 10 + layoutMs * measuring.length;
+      engine.measured(heights, engine.layoutKey, layoutMs * measuring.length);
     }
-    clock += building;
-    measure();
+    watchPlaced();
     return true;
   };
   engine.subscribe(() => undefined);
-  /** Measures waiting for the next paint: the view's, not the engine's (see `tasks` for those). */
-  const afterPaints: Array<() => void> = [];
   /** Draws until the view has nothing to measure, then runs the queued tasks, until all is quiet. */
   const runAll = () => {
     for (let guard = 0; guard < 1000; guard++) {
       if (draw()) continue;
-      const painted = afterPaints.shift();
-      if (painted) {
-        painted();
-        continue;
-      }
       const task = tasks.shift();
       if (!task) return;
       task.run();
@@ -186,7 +174,6 @@ function harness(
     requests,
     tasks,
     slices,
-    measuredLate,
     log,
     exposures,
     toasts,
@@ -538,22 +525,26 @@ describe('ListEngine slices', () => {
     expect(drawn()).toHaveLength(24);
   });
 
-  it('measures the cards built ahead after a paint, and those the band needs at once', async () => {
-    const h = await started(LIST, 500, { costPerCardMs: 1 });
-    await h.requests[0]!.answer(page(1, 400));
-    h.runAll();
-    const forBand = h.slices.length;
-    h.idleFor(REST_MS);
-    expect(h.slices.length).toBeGreaterThan(forBand);
-    expect(h.measuredLate.slice(0, forBand).every((late) => !late)).toBe(true);
-    expect(h.measuredLate.slice(forBand).every((late) => late)).toBe(true);
-    // A fling past the cards measured ahead needs cards at once again.
-    const before = h.slices.length;
-    h.engine.scrolled(20_000);
-    h.runAll();
-    expect(h.measuredLate.slice(before)).toContain(false);
-    expect(h.measuredLate.slice(before).every((late) => !late)).toBe(true);
-  });
+  it.each([
+    // 1 ms of script and 3 of layout a card: 12 / 4 → 3 cards, though the script alone would allow 6
+    // (and with the wait for the frame, 2). The first screen is read in its task, which costs 1 ms.
+    { name: 'the layout of the frame that measured them', frameLayoutMs: 3, cards: 3 },
+    // Read in the drawing task, the slice's own time holds the layout: 12 / 1 → 6 (the most).
+    { name: 'the drawing task', frameLayoutMs: undefined, cards: 6 },
+  ])(
+    'sizes the slices of a fling by their script and $name, not the wait for the frame',
+    async ({ frameLayoutMs, cards }) => {
+      const h = await started(LIST, 500, { costPerCardMs: 1, frameLayoutMs });
+      await h.requests[0]!.answer(page(1, 400));
+      h.runAll();
+      const before = h.slices.length;
+      h.engine.scrolled(3000);
+      h.runAll();
+      const later = h.slices.slice(before).map((s) => s.length);
+      // Once the estimate has settled, every slice but the last holds the same number of cards.
+      expect(later.slice(-4, -1)).toEqual([cards, cards, cards]);
+    },
+  );
 
   /** A list holding `n` posts, laid out afresh for a new width (as a style switch does). */
   async function laidOutAgain(n: number) {

@@ -153,9 +153,11 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /** Cards handed to the view to be drawn hidden and measured, and when. */
   private slice: number[] = [];
   private sliceStartedAt = 0;
-  /** The slice is built ahead in idle time: measured after the next paint, timed up to its commit. */
+  /** The slice is built ahead in idle time: only its commit is timed, and may only raise the cost. */
   private sliceAhead = false;
   private sliceTimed = false;
+  /** When the slice's cards were first committed: the script part of what they cost. */
+  private sliceCommittedAt: number | null = null;
   /** Until the view is covered, slices follow each other task by task, without waiting for a paint. */
   private covering = false;
   /**
@@ -220,13 +222,13 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   /**
-   * The slice being built is one ahead of the band, which nobody waits for: its cards are measured
-   * after the next paint, whose layout has placed them, instead of forcing that layout in the task
-   * that drew them. Its idle task then holds only their script, and a tap that comes meanwhile waits
-   * for half as long.
+   * The slice's heights are read in the task that drew it, not taken from the next frame's layout:
+   * until the first screen is covered nothing of it is shown (or the old layout's cards are), and one
+   * frame shows that screen whole, not a card a frame. Elsewhere a read forces the layout in the task,
+   * and a fling's frames paid for it.
    */
-  get measureAfterPaint(): boolean {
-    return this.sliceAhead && this.slice.length > 0;
+  get measureAtOnce(): boolean {
+    return this.covering || this.holding;
   }
 
   /** The old layout's cards still to be drawn, until the new layout shows its first screen. */
@@ -449,6 +451,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     const fresh = plan.placed.reduce((n, i) => (this.drawnCards.has(i) || lite.has(i) ? n : n + 1), 0);
     if (fresh > 0 && this.notifiedAt !== null) this.raiseCost(this.notifiedAt, fresh);
     this.notifiedAt = null;
+    if (plan.measuring.length > 0) this.sliceCommittedAt ??= this.effects.now();
     if (this.sliceAhead && !this.sliceTimed && plan.measuring.length > 0) {
       // A slice measured after a paint: its commit holds only its cards' script, so, like the cards
       // above, it is timed here.
@@ -552,15 +555,24 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.askIfShort();
   }
 
-  /** Heights read in one batch after a commit, or from a resize, for the layout named by `key`. */
-  measured(entries: ReadonlyArray<readonly [index: number, height: number]>, key: string): void {
+  /**
+   * Heights for the layout named by `key`: from the layout the frame does anyway (a resize observer),
+   * or read in the task that drew the cards. `layoutMs` says which, for the cost of the slice: the
+   * main-thread time of the frame before the heights came, `null` when the frame's time is unknown,
+   * absent when they were read in the drawing task (the time since the slice began holds it all).
+   */
+  measured(
+    entries: ReadonlyArray<readonly [index: number, height: number]>,
+    key: string,
+    layoutMs?: number | null,
+  ): void {
     if (key !== this.key || this.disposed) return;
     let moved = false;
     for (const [index, height] of entries) {
       if (this.layout.setHeight(index, height) && index < this.layout.placedCount) moved = true;
     }
     if (this.slice.length > 0 && this.slice.every((i) => this.layout.heightOf(i) !== undefined)) {
-      this.finishSlice();
+      this.finishSlice(layoutMs);
       return;
     }
     if (moved) {
@@ -717,6 +729,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.slice = [];
     for (let i = first; i < end; i++) this.slice.push(i);
     this.sliceStartedAt = this.effects.now();
+    this.sliceCommittedAt = null;
     this.invalidate();
     if (notify) this.notify();
   }
@@ -731,9 +744,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       took >= this.costPerCard ? took : this.costPerCard * (1 - COST_SMOOTHING) + took * COST_SMOOTHING;
   }
 
-  private finishSlice(): void {
-    // A slice measured after a paint took a frame's wait as well (it was timed at its commit).
-    if (!this.sliceAhead) this.learnCost(this.effects.now() - this.sliceStartedAt, this.slice.length);
+  private finishSlice(layoutMs: number | null | undefined): void {
+    // A slice built ahead may have waited for idle frames as well (it was timed at its commit).
+    if (!this.sliceAhead) this.learnCost(this.sliceCost(layoutMs), this.slice.length);
     this.sliceAhead = false;
     this.slice = [];
     this.layout.place();
@@ -758,6 +771,19 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       return;
     }
     this.wantSlice(true);
+  }
+
+  /**
+   * What the slice cost the main thread. Measured from a frame's layout, its script ran up to its
+   * commit and its layout in that frame; the wait for the frame between them is nobody's cost. Where
+   * the frame's time is unknown its layout is taken to cost as much as the script: a slice timed by
+   * its script alone grows, and the frames that lay it out grow with it.
+   */
+  private sliceCost(layoutMs: number | null | undefined): number {
+    const now = this.effects.now();
+    if (layoutMs === undefined) return now - this.sliceStartedAt;
+    const script = (this.sliceCommittedAt ?? now) - this.sliceStartedAt;
+    return script + (layoutMs ?? script);
   }
 
   /** Cards whose script alone took the time since `since`: their cost may raise the estimate, never lower it. */
