@@ -1,5 +1,5 @@
 import { readRectSoon } from '../../../utils/rect_reads';
-import { afterPaint } from '../../../utils/yield_task';
+import { afterPaint, yieldTask } from '../../../utils/yield_task';
 
 /** The part of a ResizeObserver the slots use. */
 export interface SlotObserver {
@@ -109,7 +109,12 @@ export class SlotWatch {
       batch.push([watched.index, height]);
       byLayout.set(watched.layoutKey, batch);
     }
-    for (const [layoutKey, batch] of byLayout) this.heard(batch, layoutKey, layoutMs);
+    // The cards are placed in a task of their own after this frame: placed inside the report, their
+    // redraw and a second layout ran inside the frame that had just laid them out.
+    if (byLayout.size > 0)
+      yieldTask(() => {
+        for (const [layoutKey, batch] of byLayout) this.heard(batch, layoutKey, layoutMs);
+      });
   }
 
   private hold(observer: SlotObserver, index: number, el: Element, layoutKey: string): Watched {
