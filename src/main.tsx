@@ -110,10 +110,12 @@ export async function main(args: readonly string[], root?: Element | null): Prom
   } else {
     L.log('plume not use proxy', false);
   }
-  L.log(
-    `sid: ${sid}  moduleName:${moduleName} osType:${InitArgs.osType.toString()} openSecKey:${InitArgs.openSecKey}` +
-      ` appVersionCode:${InitArgs.appVersionCode} proxyHost:${proxyHost} proxyPort:${proxyPort} `,
-  );
+  // A debug line: a release build carries none of it.
+  if (__DEBUG__)
+    L.log(
+      `sid: ${sid}  moduleName:${moduleName} osType:${InitArgs.osType.toString()} openSecKey:${InitArgs.openSecKey}` +
+        ` appVersionCode:${InitArgs.appVersionCode} proxyHost:${proxyHost} proxyPort:${proxyPort} `,
+    );
   L.log(`plumePluginVersion:${PlumePluginInfo.pluginBuildVersion}`, false);
   L.log(`plumePluginBuildTime:${PlumePluginInfo.pluginBuildTime}`, false);
   L.log(`pluginBuildCommitId:${PlumePluginInfo.pluginBuildCommitId}`, false);

@@ -287,7 +287,7 @@ export class BridgeUtils {
       return;
     }
     // The release build drops the line: its text is not built there either.
-    if (L.debug) L.log(`plume call: ${method}  ${textForm(args)}`);
+    if (__DEBUG__ && L.debug) L.log(`plume call: ${method}  ${textForm(args)}`);
     try {
       const result = this.methodHandler(method, args);
       this.send({ kind: 'success', id, result });

@@ -18,7 +18,7 @@ export class ArticleLikeDao {
     const envelope = await httpManager.netFetch(COMMUNITY_API_HOST + ARTICLE_LIKE_PATH, request.toJson());
     requireAccepted(envelope);
     const answer = BaseServerBean.fromJson(envelope.data);
-    if (L.debug) L.log(`doArticleLike ${bodyForLog(answer.toJson())}`);
+    if (__DEBUG__ && L.debug) L.log(`doArticleLike ${bodyForLog(answer.toJson())}`);
     return answer;
   }
 }

@@ -83,7 +83,7 @@ export class SpecialDetailDao {
     const attachSdkVersion = askSdkVersionAhead();
     const envelope = await fetching;
     // Debug traces are built only where they are written: a page's whole text is not cheap.
-    if (L.debug) L.log(`getSpecialList ${envelope.toString()}`);
+    if (__DEBUG__ && L.debug) L.log(`getSpecialList ${envelope.toString()}`);
     const bean = codeZeroAnswer(envelope, (answer) => SpecialListServerBean.fromJson(answer));
     if (bean.data) attachSdkVersion(bean.data.list);
     return bean;

@@ -79,7 +79,7 @@ export class HttpManager {
     // Each request carries the text asked for at its own start, so overlapping calls cannot swap cookies.
     const cookie = await BridgeUtils.instance.getCookieStringByUrl(url);
     // With encryption on, the parameters are what the host's cipher protects: the line names none of them.
-    if (L.debug) L.log(`HttpManager netFetch-3 ${url} ${bodyForLog(params)} `);
+    if (__DEBUG__ && L.debug) L.log(`HttpManager netFetch-3 ${url} ${bodyForLog(params)} `);
     let body = encodeJson(params);
     if (InitArgs.openSecKey) {
       body = await BridgeUtils.instance.encryptPostBodyJson(body);

@@ -2,7 +2,7 @@ import { decodeJson } from './json';
 import { HttpProxy } from './http_proxy';
 import { EXCHANGE_DEADLINE_MS, MAX_BODY_BYTES } from './http_settings';
 import { proxiedFetch } from './proxy_fetch';
-import { MAY_USE_OWN_PROXY, RUNS_ON_NODE } from './runtime';
+import { NODE_PATHS } from './runtime';
 
 /** The part of `fetch` the client uses; tests and tools may pass their own. */
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -115,6 +115,50 @@ function errorText(error: unknown): string {
   return causeText && causeText !== error.message ? `${error.message}: ${causeText}` : error.message;
 }
 
+interface Hop {
+  url: string;
+  method: string;
+  body: string | undefined;
+  headers: Record<string, string>;
+}
+
+/**
+ * Where a redirect answer sends the request next (its headers changed in place), or null for an answer
+ * that is not a redirect. Node only: a browser follows redirects itself.
+ */
+function nextHop(
+  request: HttpRequest,
+  response: Response,
+  hop: Hop,
+  redirects: number,
+  maxRedirects: number,
+): Omit<Hop, 'headers'> | null {
+  if (!REDIRECT_STATUSES.has(response.status) || !response.headers.has('location')) return null;
+  if (redirects >= maxRedirects) {
+    throw new HttpClientError('unknown', `Redirect limit of ${maxRedirects} exceeded`, request);
+  }
+  let next: URL;
+  try {
+    next = new URL(response.headers.get('location') as string, hop.url);
+  } catch (e) {
+    throw new HttpClientError('unknown', `Redirect to an invalid address: ${errorText(e)}`, request);
+  }
+  const { headers } = hop;
+  let { method, body } = hop;
+  // The cookie text is the API host's: another origin never gets it, as browsers keep cookies per site.
+  if (next.origin !== new URL(hop.url).origin) dropHeader(headers, 'cookie');
+  // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
+  if (
+    response.status === 303 ||
+    ((response.status === 301 || response.status === 302) && method === 'POST')
+  ) {
+    if (method !== 'HEAD') method = 'GET';
+    body = undefined;
+    dropHeader(headers, 'content-type');
+  }
+  return { url: next.href, method, body };
+}
+
 /**
  * A small HTTP client over `fetch`: request interceptors, connect and receive time-outs and a
  * deadline for the whole exchange, statuses 200 to 299 accepted, at most five redirects, bodies as
@@ -140,7 +184,7 @@ export class HttpClient {
     const proxy = HttpProxy.current;
     this.fetchImpl =
       options.fetch ??
-      (proxy && MAY_USE_OWN_PROXY ? proxiedFetch(proxy) : (url, init) => globalThis.fetch(url, init));
+      (proxy && NODE_PATHS ? proxiedFetch(proxy) : (url, init) => globalThis.fetch(url, init));
   }
 
   async request(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
@@ -175,31 +219,14 @@ export class HttpClient {
     let method = request.method;
     let body = request.body;
     const headers = { ...request.headers };
-    if (!RUNS_ON_NODE) dropHeader(headers, 'cookie');
+    if (!NODE_PATHS) dropHeader(headers, 'cookie');
     for (let redirects = 0; ; redirects++) {
       const { response, text } = await this.exchange(request, url, { method, headers, body }, deadline);
-      if (REDIRECT_STATUSES.has(response.status) && response.headers.has('location')) {
-        if (redirects >= this.maxRedirects) {
-          throw new HttpClientError('unknown', `Redirect limit of ${this.maxRedirects} exceeded`, request);
-        }
-        let next: URL;
-        try {
-          next = new URL(response.headers.get('location') as string, url);
-        } catch (e) {
-          throw new HttpClientError('unknown', `Redirect to an invalid address: ${errorText(e)}`, request);
-        }
-        // The cookie text is the API host's: another origin never gets it, as browsers keep cookies per site.
-        if (next.origin !== new URL(url).origin) dropHeader(headers, 'cookie');
-        url = next.href;
-        // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
-        if (
-          response.status === 303 ||
-          ((response.status === 301 || response.status === 302) && method === 'POST')
-        ) {
-          if (method !== 'HEAD') method = 'GET';
-          body = undefined;
-          dropHeader(headers, 'content-type');
-        }
+      const next = NODE_PATHS
+        ? nextHop(request, response, { url, method, body, headers }, redirects, this.maxRedirects)
+        : null;
+      if (next) {
+        ({ url, method, body } = next);
         continue;
       }
       let data: unknown = null;
@@ -274,7 +301,7 @@ export class HttpClient {
           body: init.body,
           credentials: 'include',
           // Node hands back redirects so the limit of five holds; a browser follows them itself.
-          redirect: RUNS_ON_NODE ? 'manual' : 'follow',
+          redirect: NODE_PATHS ? 'manual' : 'follow',
           signal: controller.signal,
         });
       } catch (e) {

@@ -4,10 +4,11 @@
  * all three: "Cookie" is a forbidden header (the host keeps the WebView cookie store in step with the
  * cookie text it hands out), the host's proxy applies, and fetch follows redirects on its own.
  */
-export const RUNS_ON_NODE: boolean = typeof globalThis.process?.versions?.node === 'string';
+const RUNS_ON_NODE: boolean = typeof globalThis.process?.versions?.node === 'string';
 
 /**
- * Whether this build may route requests through a proxy of its own: server-side (Node) builds only.
- * Vite writes false here in the browser build, which drops the proxy code and its undici import.
+ * Whether this build takes the Node paths of the client (its own proxy, redirects one by one, the
+ * "Cookie" header set): server-side builds under Node only. Vite writes false for `SSR` in the
+ * browser build, which drops those paths, and the proxy's undici import, from the page's script.
  */
-export const MAY_USE_OWN_PROXY: boolean = import.meta.env.SSR && RUNS_ON_NODE;
+export const NODE_PATHS: boolean = import.meta.env.SSR && RUNS_ON_NODE;

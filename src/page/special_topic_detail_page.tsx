@@ -9,7 +9,6 @@ import { InitArgs } from '../utils/init_args';
 import { L, bodyForLog } from '../utils/log';
 import { OsType } from '../utils/os_type';
 import { ReportUtils } from '../utils/report_utils';
-import { RouteHelperUtils } from '../utils/route_helper_utils';
 import { LoadStatus } from '../widget/load_status';
 import { NETWORK_FAILED_TEXT, failedViewText } from '../widget/failure_texts';
 import { LoadView } from '../widget/load_view';
@@ -28,6 +27,7 @@ import { TabController } from './specialTopic/tab_controller';
 import { SpecialTabBar } from './specialTopic/widget/special_tab_bar';
 import { loadRestAfterPaint, partsFor } from './specialTopic/widget/lazy_parts';
 import { TabPager } from './specialTopic/widget/tab_pager';
+import { deepLinks } from '../utils/later_code';
 import { holdDecoded } from '../utils/picture/picture_ahead';
 import { afterPaint, yieldTask } from '../utils/yield_task';
 import { TopicList, type TopicListState } from './specialTopic/widget/topic_list';
@@ -98,7 +98,8 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
     SpecialDetailDao.getSpecialTab(sid).then(
       (bean) => {
         if (disposed.current) return;
-        if (L.debug) L.log(`_getTabData  serverBean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
+        if (__DEBUG__ && L.debug)
+          L.log(`_getTabData  serverBean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
         const data = bean.data && specialForDisplay(bean.data);
         if (!data || data.tabVos.length === 0) {
           s.loadStatus = LoadStatus.empty;
@@ -206,8 +207,10 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
   };
 
   const onSearchTap = () => {
-    ReportUtils.reportClickSearch(s.specialName);
-    RouteHelperUtils.routeToSearchPage(s.specialName, sid, s.isStagger);
+    deepLinks.run(({ RouteHelperUtils }) => {
+      ReportUtils.reportClickSearch(s.specialName);
+      RouteHelperUtils.routeToSearchPage(s.specialName, sid, s.isStagger);
+    });
   };
 
   // The host's night-mode and screen-type calls act on this build's theme; installed at every render.
@@ -228,7 +231,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
         } catch (e) {
           L.log(`stored switchStyle ignored: ${String(e)}`, false);
         }
-        if (L.debug) L.log(`_styleDto = ${JSON.stringify(s.styleDto.toJson())}`);
+        if (__DEBUG__ && L.debug) L.log(`_styleDto = ${JSON.stringify(s.styleDto.toJson())}`);
       },
       (e: unknown) => L.log(`switchStyle not read: ${String(e)}`),
     );
@@ -323,7 +326,7 @@ export function SpecialTopicDetailPage({ sid }: { sid: string }) {
 function installHostCallbacks(theme: ModelTheme): void {
   const bridge = BridgeUtils.instance;
   bridge.changeThemeModelFunction = (value) => {
-    L.log(`changeThemeModelFunction isDark = ${String(value)}`);
+    if (__DEBUG__) L.log(`changeThemeModelFunction isDark = ${String(value)}`);
     if (typeof value === 'boolean') theme.isDark = value;
   };
   bridge.changeScreenTypeFunc = (value) => {

@@ -9,7 +9,7 @@ import { columnsForScreenType, useModelTheme } from '../../../providers/theme_pr
 import { CommonUtils } from '../../../utils/common_utils';
 import { L, bodyForLog } from '../../../utils/log';
 import { memo } from '../../../utils/memo';
-import { RouteHelperUtils } from '../../../utils/route_helper_utils';
+import { deepLinks } from '../../../utils/later_code';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
 import { holdPictureDownloads } from '../../../widget/image_loader';
@@ -68,7 +68,8 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
       const { sid, tabVo } = refs.props;
       return SpecialDetailDao.getSpecialList(pageNum, tabVo.specialTabId, sid, lastId, directTrans).then(
         (bean) => {
-          if (L.debug) L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
+          if (__DEBUG__ && L.debug)
+            L.log(`_getListData  bean = ${bodyForLog(bean.toJson(), JSON.stringify)}`);
           const data = bean.data;
           return {
             data: data
@@ -198,8 +199,10 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       open(index) {
         const post = engine.state.postList[index];
         if (!post) return;
-        r.report.click(index, '0');
-        RouteHelperUtils.routeToDetail(post, r.props.isStagger);
+        deepLinks.run(({ RouteHelperUtils }) => {
+          r.report.click(index, '0');
+          RouteHelperUtils.routeToDetail(post, r.props.isStagger);
+        });
       },
     }),
     [],

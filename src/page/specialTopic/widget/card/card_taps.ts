@@ -1,7 +1,7 @@
 import { ClickPos, type ClickPosCode, ThreadType } from '../../../../bean/post_kinds';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { BridgeUtils } from '../../../../bridge/android_bridge';
-import { RouteHelperUtils, circleDetailLink, topicDetailLink } from '../../../../utils/route_helper_utils';
+import { deepLinks } from '../../../../utils/later_code';
 import { type ListReport, useListReport } from '../list_report';
 
 /** What the taps on a card's parts do: open a host screen and report the click, in each part's order. */
@@ -25,26 +25,37 @@ export function cardTaps(post: PostListBean, position: number, report: ListRepor
   const _reportClick = (clickPos: ClickPosCode) => report.click(position, clickPos);
   return {
     _reportClick,
+    // Each tap's host link and report go out together, in their order, once the link builders are in.
     openPost(clickPos, videoFlag, gotoComment = false) {
-      RouteHelperUtils.routeToDetail(post, videoFlag, { gotoComment });
-      _reportClick(clickPos);
+      deepLinks.run(({ RouteHelperUtils }) => {
+        RouteHelperUtils.routeToDetail(post, videoFlag, { gotoComment });
+        _reportClick(clickPos);
+      });
     },
     openAuthor() {
-      _reportClick(ClickPos.author);
-      if (post.threadType === ThreadType.photoShow) RouteHelperUtils.routeToNativePickShow(post.tid);
-      else if (isAuthorLinked(post)) RouteHelperUtils.routeToNativePersonCenter(post.author.openId);
+      deepLinks.run(({ RouteHelperUtils }) => {
+        _reportClick(ClickPos.author);
+        if (post.threadType === ThreadType.photoShow) RouteHelperUtils.routeToNativePickShow(post.tid);
+        else if (isAuthorLinked(post)) RouteHelperUtils.routeToNativePersonCenter(post.author.openId);
+      });
     },
     openTopic() {
-      _reportClick(ClickPos.topic);
-      BridgeUtils.instance.routeByDeepLink(topicDetailLink(post.topics[0]?.id ?? ''));
+      deepLinks.run(({ topicDetailLink }) => {
+        _reportClick(ClickPos.topic);
+        BridgeUtils.instance.routeByDeepLink(topicDetailLink(post.topics[0]?.id ?? ''));
+      });
     },
     openForum() {
-      _reportClick(ClickPos.forum);
-      BridgeUtils.instance.routeByDeepLink(circleDetailLink(post.forum.forumId));
+      deepLinks.run(({ circleDetailLink }) => {
+        _reportClick(ClickPos.forum);
+        BridgeUtils.instance.routeByDeepLink(circleDetailLink(post.forum.forumId));
+      });
     },
   };
 }
 
 /** The taps of the card of `post` at `position`, reported to the list the card is drawn in. */
-export const useCardTaps = (post: PostListBean, position: number): CardTaps =>
-  cardTaps(post, position, useListReport());
+export const useCardTaps = (post: PostListBean, position: number): CardTaps => {
+  deepLinks.ahead();
+  return cardTaps(post, position, useListReport());
+};
