@@ -28,24 +28,31 @@ export async function launchBench() {
   return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] });
 }
 
+/** The phone's context settings. */
+export const PHONE_CONTEXT = {
+  viewport: { width: PHONE.width, height: PHONE.height },
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: WEBVIEW_UA,
+  locale: 'zh-CN',
+};
+
 /**
  * A fresh context (cold HTTP cache, empty storage) with one page, the host stand-in and the probes
  * installed, and a DevTools session with the CPU slowed down. `throttle: false` runs at full speed
  * (for preparing data, not for measuring); `probes: false` leaves the probes out (their records
  * grow with every card drawn, which a long session must not count as the page's heap).
  */
-export async function openPhonePage(browser, baseUrl, { throttle = true, host = {}, probes = true } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: WEBVIEW_UA,
-    locale: 'zh-CN',
-  });
+export async function openPhonePage(browser, baseUrl, options = {}) {
+  return phonePageIn(await browser.newContext(PHONE_CONTEXT), baseUrl, options);
+}
+
+/** The page of `openPhonePage` in a context made elsewhere (with `PHONE_CONTEXT`). */
+export async function phonePageIn(context, baseUrl, { throttle = true, host = {}, probes = true } = {}) {
   const { hostname } = new URL(baseUrl);
   await context.addCookies([{ name: 'halun_uid', value: 'bench', domain: hostname, path: '/' }]);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('crash', () => console.error(`bench: the page crashed (${page.url()})`));
   await page.addInitScript(installBenchHost, await benchHostOptions({ cookie: BENCH_COOKIE, ...host }));
   if (probes) await page.addInitScript(installProbes, { cardSelector: CARD_SELECTOR });

@@ -5,14 +5,15 @@
 // host that serves it through its own origin; (b) the API on another origin, where every request
 // kind pays its CORS preflight. The static copy of the first screen is served from the API's
 // origin over the same network, so its HTML pays the round trips the module pays its chain in.
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createSecureServer } from 'node:http2';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { facePictureForPath, isFacePicturePath } from '../../dev/faces.mjs';
 import { CONTENT_TYPES, sendBody, sendText } from '../../dev/static_files.mjs';
-import { openPhonePage } from '../lib/browser.mjs';
+import { PHONE_CONTEXT, phonePageIn } from '../lib/browser.mjs';
 import { firstCardTime, readProbes, waitForFirstCard } from '../lib/page_data.mjs';
 import { PROFILES, startShapingProxy } from '../lib/shaping_proxy.mjs';
 import { writeStaticFirstScreen } from '../lib/static_page.mjs';
@@ -196,12 +197,12 @@ async function waitForPicture(recorder, until) {
 }
 
 /** One cold load on the shaped network: fresh context, no open connection, CPU slowed. */
-async function coldLoad(browser, net, { side, topology, profile, distDir }) {
+async function coldLoad(net, { side, topology, profile, distDir }) {
   net.proxy.dropConnections();
   net.proxy.setProfile(profile);
   net.proxy.resetStats();
   const origin = side === 'static' ? API_ORIGIN : ORIGINS[topology];
-  const session = await openPhonePage(browser, API_ORIGIN);
+  const session = await net.openPage();
   try {
     await serveFromBuild(session.cdp, origin, distDir);
     const recorder = recordRequests(session);
@@ -282,23 +283,35 @@ async function startNetwork({ communityApi, distDir, moduleUrl }) {
   const proxy = await startShapingProxy({ host: '127.0.0.1', port: server.port });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      ...CHROMIUM_ARGS,
-      `--host-resolver-rules=MAP ${API_HOST} 127.0.0.1:${proxy.port}, MAP * ~NOTFOUND`,
-      `--ignore-certificate-errors-spki-list=${tls.spkiHash}`,
-      // The demo API sits on loopback; a phone's API is a public host, which no local-network
-      // permission guards.
-      '--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessSendPreflights',
-    ],
-  });
+  const args = [
+    ...CHROMIUM_ARGS,
+    `--host-resolver-rules=MAP ${API_HOST} 127.0.0.1:${proxy.port}, MAP * ~NOTFOUND`,
+    `--ignore-certificate-errors-spki-list=${tls.spkiHash}`,
+    // The demo API sits on loopback; a phone's API is a public host, which no local-network
+    // permission guards.
+    '--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessSendPreflights',
+  ];
+  /**
+   * A phone page in a browser of its own with a new profile: a driver's fresh context is an
+   * off-the-record one, where Chromium opens no connection a page's preconnect asks for.
+   */
+  const openPage = async (options) => {
+    const dir = await mkdtemp(join(tmpdir(), 'bench-network-'));
+    const context = await chromium.launchPersistentContext(dir, { executablePath, args, ...PHONE_CONTEXT });
+    const session = await phonePageIn(context, API_ORIGIN, options);
+    return {
+      ...session,
+      close: async () => {
+        await context.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  };
   return {
-    browser,
+    openPage,
     proxy,
     moduleUrl,
     close: async () => {
-      await browser.close();
       await proxy.close();
       await server.close();
     },
@@ -310,7 +323,7 @@ async function startNetwork({ communityApi, distDir, moduleUrl }) {
  * full speed, so its pictures name the API's origin.
  */
 async function writeStaticCopy(net, distDir) {
-  const session = await openPhonePage(net.browser, API_ORIGIN, { throttle: false });
+  const session = await net.openPage({ throttle: false });
   try {
     await serveFromBuild(session.cdp, API_ORIGIN, distDir);
     return await writeStaticFirstScreen({
@@ -344,7 +357,7 @@ export async function measureNetwork({ communityApi, distDir, moduleUrl, runs, p
       for (let i = 0; i < runs; i++) {
         for (let k = 0; k < sides.length; k++) {
           const [side, topology] = sides[(i + k) % sides.length];
-          const run = await coldLoad(net.browser, net, { side, topology, profile, distDir });
+          const run = await coldLoad(net, { side, topology, profile, distDir });
           runsOf[side === 'static' ? 'static' : topology].push(run);
         }
         const last = (list) => list[list.length - 1]?.firstCardMs?.toFixed(0);
