@@ -137,10 +137,10 @@ describe('the page policy of the host guide', () => {
   function builtPolicy(apiHost: string | undefined): string {
     const plugin = pagePolicy() as Plugin & {
       configResolved(config: { env: Record<string, string | undefined> }): void;
-      transformIndexHtml: { handler(html: string): string };
+      transformIndexHtml: { handler(html: string): { html: string } };
     };
     plugin.configResolved({ env: { VITE_COMMUNITY_API_HOST: apiHost } });
-    const html = plugin.transformIndexHtml.handler(readFileSync('index.html', 'utf8'));
+    const { html } = plugin.transformIndexHtml.handler(readFileSync('index.html', 'utf8'));
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html);
     if (!policy) throw new Error('index.html has no page policy');
     return policy[1]!;

@@ -214,8 +214,10 @@ describe('the shipped build', () => {
 
   it('lets pictures and requests go to the own origin and https only (pictures also to files the page wrote), and allows no form or frame, and workers only of its own', () => {
     ensureDist();
-    const policy = pagePolicyOf(readFileSync(join(DIST_DIR, 'index.html'), 'utf8'));
-    // No API host is set in this build: the API is the page's own origin.
+    const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
+    const policy = pagePolicyOf(html);
+    // No API host is set in this build: the API is the page's own origin, with nothing to connect ahead.
+    expect(html).not.toMatch(/rel="preconnect"/);
     // blob: is the pictures the decoding worker writes; only the page's own script can make such an address.
     expect(policy.get('img-src')).toBe("'self' https: file: blob:");
     expect(policy.get('connect-src')).toBe("'self' https:");
@@ -347,8 +349,14 @@ describe('the page policy', () => {
       const distDir = buildFaultModule('security-api-origin', {
         env: { VITE_COMMUNITY_API_HOST: apiServer.url },
       });
-      const policy = pagePolicyOf(readFileSync(join(distDir, 'index.html'), 'utf8'));
+      const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+      const policy = pagePolicyOf(html);
       expect(policy.get('connect-src')).toBe(`'self' ${apiServer.url} https:`);
+      // The page connects to the origin its policy lets in, with and without credentials.
+      expect(html.match(/<link rel="preconnect"[^>]*>/g)).toEqual([
+        `<link rel="preconnect" href="${apiServer.url}">`,
+        `<link rel="preconnect" href="${apiServer.url}" crossorigin="">`,
+      ]);
       expect(policy.get('img-src')).toBe(`'self' ${apiServer.url} https: file: blob:`);
       moduleServer = await startDevServer({ port: 0, host: '127.0.0.1', distDir });
       const opened = await openSimulator(browser, moduleServer.url, { sid: '1001' });

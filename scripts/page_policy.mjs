@@ -1,4 +1,5 @@
-// The page policy of the HTML entries: the build writes the community API's origin into it.
+// The page policy of the HTML entries: the build writes the community API's origin into it, and the
+// page's early connections to that origin.
 
 /** Where an HTML entry names the community API's origin in its page policy. */
 export const API_ORIGIN_PLACEHOLDER = '%COMMUNITY_API_ORIGIN%';
@@ -23,8 +24,21 @@ export function apiOriginSource(host) {
 }
 
 /**
+ * The page's early connections to the API origin, opened while its code loads and runs: one for the
+ * requests, which go with credentials, and one without (`crossorigin`), which the CORS preflights of
+ * another origin and the pictures use. None when the API is the page's own origin.
+ */
+export function apiPreconnectTags(source) {
+  if (!source) return [];
+  return [
+    { tag: 'link', attrs: { rel: 'preconnect', href: source }, injectTo: 'head' },
+    { tag: 'link', attrs: { rel: 'preconnect', href: source, crossorigin: '' }, injectTo: 'head' },
+  ];
+}
+
+/**
  * A Vite plugin: writes the API origin of the build's settings into the page policy, so requests and
- * pictures may reach that origin and no other plain-http one.
+ * pictures may reach that origin and no other plain-http one, and has the page connect to it early.
  */
 export function pagePolicy() {
   let source = '';
@@ -35,7 +49,10 @@ export function pagePolicy() {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.split(` ${API_ORIGIN_PLACEHOLDER}`).join(source ? ` ${source}` : ''),
+      handler: (html) => ({
+        html: html.split(` ${API_ORIGIN_PLACEHOLDER}`).join(source ? ` ${source}` : ''),
+        tags: apiPreconnectTags(source),
+      }),
     },
   };
 }
