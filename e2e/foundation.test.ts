@@ -1,10 +1,9 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSimulator, type OpenedSimulator, useServersAndBrowser } from './harness';
+import { BRIDGE_CHANNEL } from '../src/bridge/host_protocol';
 
 const env = useServersAndBrowser();
-
-const CHANNEL = 'com.zarn.halun/bridge';
 
 /**
  * Speaks the raw protocol from inside the module's frame, through the bridge object the host injected,
@@ -36,7 +35,7 @@ async function rawCall(
         setTimeout(() => resolve(null), 1500);
         w.HalunBridge.postMessage(JSON.stringify({ channel, kind: 'call', id, method: name, args: value }));
       }),
-    { channel: CHANNEL, method, args },
+    { channel: BRIDGE_CHANNEL, method, args },
   );
 }
 
@@ -58,7 +57,7 @@ describe('npm start page', () => {
 
   it('gets 119 from the module for "getPlumePluginVersion" through the real transport', async () => {
     const reply = await opened.sim.waitForChannel();
-    expect(reply).toMatchObject({ channel: CHANNEL, kind: 'success', result: 119 });
+    expect(reply).toMatchObject({ channel: BRIDGE_CHANNEL, kind: 'success', result: 119 });
     const events = await opened.sim.events();
     const call = events.find(
       (e) => e.direction === 'toModule' && e.message?.kind === 'call' && e.message.id === reply.id,
@@ -140,7 +139,10 @@ describe('the simulated host', () => {
     ['getCookieStringByUrl', 42, () => ({ kind: 'error', code: 'badArgument' })],
     ['openCamera', null, () => ({ kind: 'notImplemented' })],
   ])('answers %s %j', async (method, args, expected) => {
-    expect(await rawCall(opened.frame, method, args)).toMatchObject({ channel: CHANNEL, ...expected() });
+    expect(await rawCall(opened.frame, method, args)).toMatchObject({
+      channel: BRIDGE_CHANNEL,
+      ...expected(),
+    });
   });
 
   it('encrypts request bodies to JSON text and decrypts what it encrypted', async () => {

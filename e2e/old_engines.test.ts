@@ -10,8 +10,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { OLD_CHROMIUM_ARGS, oldChromium } from '../scripts/old-chromium.mjs';
 import { CdpBrowser, type CdpPage } from './cdp';
 import { PHONE_PIXEL_RATIO, PHONE_VIEWPORT, SCREENSHOT_DIR, startServers, type Servers } from './harness';
+import { BRIDGE_CHANNEL } from '../src/bridge/host_protocol';
 
-const CHANNEL = 'com.zarn.halun/bridge';
 const PLACED = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
 
 /** Lines the run shows: where an engine was unpacked, how long each took to start. */
@@ -70,7 +70,7 @@ function pictureBoxes(placed: string) {
 
 /** The host telling the module, as the host does: a call message on the bridge. */
 function hostCall(method: string, args: unknown) {
-  const text = JSON.stringify({ channel: CHANNEL, kind: 'call', id: 9000, method, args });
+  const text = JSON.stringify({ channel: BRIDGE_CHANNEL, kind: 'call', id: 9000, method, args });
   return (page: CdpPage) =>
     page.evaluate(
       (t) => (window as unknown as { halunBridgeReceive(t: string): void }).halunBridgeReceive(t),

@@ -1,7 +1,7 @@
 // The simulated Android host: answers every call the module sends over the bridge and calls the
 // module back, speaking the same JSON messages as the app's WebView bridge.
 // Served by the dev server as JavaScript; Vitest reads the TypeScript itself.
-import { BRIDGE_CHANNEL, HOST_METHODS } from '../../src/bridge/host_protocol.ts';
+import { BRIDGE_CHANNEL, HOST_CALLS, HOST_METHODS, Reply } from '../../src/bridge/host_protocol.ts';
 import { decodeDeepLink } from './launch.js';
 import { missingValueFor } from './store.js';
 
@@ -17,12 +17,12 @@ export const ANSWER_MODES = ['answer', 'delay', 'custom', 'wrongType', 'error', 
 /** Delay of the "delay" mode when none is given. */
 export const DEFAULT_REPLY_DELAY_MS = 3000;
 
-/** Methods whose reply the module reads as an integer; every other waiting method reads text. */
-const INTEGER_REPLIES = new Set(['getAndroidSDKVersion', 'getDeviceType']);
-
-/** A reply of the wrong type for `method`: text where an integer is read, a number where text is. */
+/**
+ * A reply of the wrong type for `method`: text where the module's table reads an integer, a number
+ * where it reads text (or the stored values, which its callers read as text).
+ */
 export function wrongTypeValue(method) {
-  return INTEGER_REPLIES.has(method) ? '33' : 42;
+  return HOST_CALLS[method]?.reply === Reply.int ? '33' : 42;
 }
 
 /** User logged in by "Log in" when none is chosen. */
