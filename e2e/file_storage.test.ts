@@ -67,6 +67,16 @@ describe('dist/ opened from file storage', () => {
     expect(icons.length).toBeGreaterThan(1);
     expect(icons.filter((icon) => !icon.loads || !icon.url.startsWith('file:'))).toEqual([]);
     await screenshot(page, 'file-storage-cards');
+    // The host links are built by a chunk of their own that only a tap loads: a classic script here too.
+    await page
+      .locator(`${PLACED} .topic-list__open`)
+      .first()
+      .evaluate((b) => (b as HTMLElement).click());
+    await page.waitForFunction(() =>
+      (window as unknown as { __benchHost: { calls: string[] } }).__benchHost.calls.includes(
+        'routeByDeepLink',
+      ),
+    );
     expect(lines.filter((l) => /uncaught|Content Security Policy|Refused/i.test(l))).toEqual([]);
     await context.close();
   });
