@@ -14,6 +14,8 @@ export function rewrittenApi(
     handle(req: IncomingMessage, res: ServerResponse) {
       const path = new URL(req.url ?? '/', 'http://demo').pathname;
       if (applies(path)) {
+        // The rewrite reads the answer's text: ask for it uncompressed.
+        delete req.headers['accept-encoding'];
         const writeHead = res.writeHead.bind(res) as (
           status: number,
           headers?: Record<string, unknown>,

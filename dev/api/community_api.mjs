@@ -9,6 +9,7 @@
 //
 // A body {"jvq_request": b64} is decrypted with dev/cipher.mjs and answered as {"jvq_response": b64}.
 // Likes belong to the user of the cookie "halun_uid=<id>".
+import { gzipSync } from 'node:zlib';
 import { DEV_CIPHER_KEY, decryptText, encryptText, importKey } from '../cipher.mjs';
 import { faultTargets, mulberry32, noFaults, parseFaults } from './faults.mjs';
 import { jsonText } from './json_text.mjs';
@@ -66,15 +67,38 @@ function corsHeaders(req) {
   };
 }
 
+/** Answers shorter than this go as they are: compressing them saves less than it costs. */
+const GZIP_MIN_BYTES = 1024;
+
+/** Whether the client takes gzip: named (or "*") in Accept-Encoding with a weight above 0. */
+function acceptsGzip(header) {
+  let gzip = null;
+  let any = null;
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const taken = Number.isFinite(weight) && weight > 0;
+    if (name.trim() === 'gzip') gzip = taken;
+    else if (name.trim() === '*') any = taken;
+  }
+  return gzip ?? any ?? false;
+}
+
+/** Sends an answer, gzipped as a production server sends it when the client takes gzip. */
 function send(req, res, status, text, type = 'application/json; charset=utf-8') {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    ...corsHeaders(req),
-  });
-  res.end(req.method === 'HEAD' ? undefined : text);
+  const headers = { 'Content-Type': type, 'Cache-Control': 'no-store', ...corsHeaders(req) };
+  // The answer differs by the client's encodings and (for CORS) its origin.
+  headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+  let body = text;
+  if (Buffer.byteLength(text) >= GZIP_MIN_BYTES && acceptsGzip(req.headers['accept-encoding'])) {
+    body = gzipSync(text);
+    headers['Content-Encoding'] = 'gzip';
+  }
+  headers['Content-Length'] = Buffer.byteLength(body);
+  res.writeHead(status, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 /** The origin the client asked for: its pictures are served from it, over HTTPS when it came so. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { type Server, createServer } from 'node:http';
+import { type IncomingHttpHeaders, type Server, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArticleLikeDao } from '../../src/dao/article_like_dao';
 import { SpecialDetailDao } from '../../src/dao/special_detail_dao';
@@ -212,5 +213,45 @@ describe('pictures', () => {
 
   it('refuses sizes out of bounds', async () => {
     expect((await fetch(`${base}/demo-pictures/20000x20000-x.png`)).status).toBe(404);
+  });
+});
+
+describe('compression', () => {
+  /** One raw exchange: the wire bytes and headers, nothing decoded by the client. */
+  function rawPost(path: string, body: unknown, encoding: string | null) {
+    return new Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (encoding !== null) headers['accept-encoding'] = encoding;
+      const req = request(base + path, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1.0, GZIP;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['*, gzip;q=0', undefined],
+    ['identity', undefined],
+    [null, undefined],
+  ])('answers a list page to Accept-Encoding %j as %s', async (accept, expected) => {
+    const { headers, bytes } = await rawPost(QUERY_PATH, query({}), accept);
+    expect(headers['content-encoding']).toBe(expected);
+    expect(headers.vary).toContain('Accept-Encoding');
+    expect(Number(headers['content-length'])).toBe(bytes.length);
+    const text = (expected ? gunzipSync(bytes) : bytes).toString('utf8');
+    expect((JSON.parse(text) as { code: number }).code).toBe(0);
+  });
+
+  it('sends a short answer as it is', async () => {
+    const { headers, bytes } = await rawPost(DETAIL_PATH, { id: 'no-such', pluginBuildVersion: 119 }, 'gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(bytes.length).toBeLessThan(1024);
   });
 });
