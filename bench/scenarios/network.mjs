@@ -178,6 +178,9 @@ async function moduleRun(recorder, probes, firstCardMs, timeOrigin) {
     firstCardMs,
     codeLoadedMs: code.length ? Math.round(Math.max(...code.map((r) => r.responseEnd))) : null,
     hostCallsBeforeDetail: calls.filter((c) => c.sentMs < detailSent).length,
+    hostCalls: calls
+      .filter((c) => c.sentMs < firstCardMs)
+      .map((c) => ({ method: c.method, sentMs: Math.round(c.sentMs), answeredMs: Math.round(c.answeredMs) })),
     hostCallsBetween: between.map((c) => c.method),
     hostWaitBetweenMs: detail && list ? (list.preflight?.sentMs ?? list.sentMs) - detail.answeredMs : null,
     detail,
