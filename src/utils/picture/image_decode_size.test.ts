@@ -81,7 +81,7 @@ describe('decodePlan', () => {
       'a wide picture in a square box: its middle',
       [1920, 1200],
       box(123, 123, 1.75),
-      '360,0,1200,1200 → 224x224',
+      '360,0,1200,1200 → 216x216',
     ],
     ["a shape near its box's: whole", [1200, 900], box(254, 190, 1.75), 'whole → 448x336'],
     ['a picture smaller than its box: whole', [300, 200], box(380, 214, 2.625), 'whole → 300x200'],
@@ -119,5 +119,23 @@ describe('decodePlan', () => {
       if (part.width * part.height >= boxPixels)
         expect(size.width * size.height).toBeLessThanOrEqual(1.5 * boxPixels);
     }
+  });
+
+  it('holds at most 1.5 times the device pixels of an avatar, and no fewer, at every screen density', () => {
+    // Small boxes, where a rounding of the decoded side counts most: the avatars of both cards.
+    for (const side of [16, 30])
+      for (const devicePixelRatio of [1.5, 1.75, 2, 2.625, 3])
+        for (const [width, height] of [
+          [1000, 1000],
+          [1200, 900],
+          [900, 1200],
+          [1000, 1100],
+        ] as const) {
+          const { size } = decodePlan({ width, height }, box(side, side, devicePixelRatio));
+          const device = side * devicePixelRatio;
+          const seen = [side, devicePixelRatio, width, height];
+          expect([seen, (size.width * size.height) / device ** 2 <= 1.5]).toEqual([seen, true]);
+          expect([seen, Math.min(size.width, size.height) >= Math.floor(device)]).toEqual([seen, true]);
+        }
   });
 });

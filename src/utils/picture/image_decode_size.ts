@@ -30,13 +30,21 @@ export function decodeSize(width: number, height: number): PixelSize | null {
   return { width: w, height: h };
 }
 
-/** Decoded widths are rounded up to this step, so boxes of nearly the same size share one decode. */
-const FIT_STEP = 16;
+/**
+ * A side's device pixels rounded up to a step of at most a sixteenth of it (16 px from 256 up), so
+ * boxes of nearly the same size share one decode, and a small box (an avatar) gets not much more than
+ * it shows: a 30 px avatar at 1.75 is 52.5 device pixels, which steps of 16 made 64 (1.49 × its pixels).
+ */
+function roundUpSide(px: number): number {
+  const step = Math.min(16, 2 ** Math.max(0, Math.floor(Math.log2(px / 16))));
+  return Math.ceil(px / step) * step;
+}
 
 /**
  * Bounds a decode size by the box the picture covers: no more device pixels than the box shows
- * (scaled to cover it, as the view draws it). A picture is never decoded larger than `size`; with an
- * unknown size or an unmeasured box, `size` is returned as it is.
+ * (scaled to cover it, as the view draws it). The side that sets the scale is the one rounded: a
+ * rounding of the other would enlarge both, the one the box cuts off too. A picture is never decoded
+ * larger than `size`; with an unknown size or an unmeasured box, `size` is returned as it is.
  */
 export function fitDecodeSize(
   size: PixelSize | null,
@@ -45,14 +53,15 @@ export function fitDecodeSize(
   devicePixelRatio: number,
 ): PixelSize | null {
   if (!size || !(boxWidth > 0) || !(boxHeight > 0) || !(devicePixelRatio > 0)) return size;
-  const scale = Math.max(
-    (boxWidth * devicePixelRatio) / size.width,
-    (boxHeight * devicePixelRatio) / size.height,
-  );
-  if (scale >= 1) return size;
-  const width = Math.min(size.width, Math.ceil((size.width * scale) / FIT_STEP) * FIT_STEP);
-  const height = Math.max(1, Math.round((width * size.height) / size.width));
-  return { width, height };
+  const across = (boxWidth * devicePixelRatio) / size.width;
+  const down = (boxHeight * devicePixelRatio) / size.height;
+  if (Math.max(across, down) >= 1) return size;
+  if (across >= down) {
+    const width = Math.min(size.width, roundUpSide(boxWidth * devicePixelRatio));
+    return { width, height: Math.max(1, Math.round((width * size.height) / size.width)) };
+  }
+  const height = Math.min(size.height, roundUpSide(boxHeight * devicePixelRatio));
+  return { width: Math.max(1, Math.round((height * size.width) / size.height)), height };
 }
 
 /** The box a picture covers, in CSS px, and the screen's device pixel ratio. */
@@ -115,7 +124,7 @@ export function decodePlan(size: FileSize, box: DecodeBox | null): DecodePlan {
   // Never finer than the halving rule would decode the whole.
   const halved = decodeSize(size.width, size.height) ?? size;
   const finest = Math.max(1, Math.floor((width * halved.width) / size.width));
-  const decodedWidth = Math.min(finest, Math.ceil(boxWidth / FIT_STEP) * FIT_STEP);
+  const decodedWidth = Math.min(finest, roundUpSide(boxWidth));
   const decodedHeight = Math.max(1, Math.round((decodedWidth * height) / width));
   return { crop, size: { width: decodedWidth, height: decodedHeight } };
 }
