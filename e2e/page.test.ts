@@ -685,7 +685,9 @@ describe('cards', () => {
     const shown = await phases(first);
     await scrollListBy(frame, 4000);
     await frame.waitForFunction((sel) => !document.querySelector(sel), first);
-    // Every picture view of the card built again, as it enters the DOM (only tab 0's list is watched).
+    // Every picture view of the card built again, as its first frame is laid out (only tab 0's list
+    // is watched): an observer made once the view is in the DOM reports after the view's own ones,
+    // and what they changed, before that frame is painted.
     await frame.evaluate((sel) => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
@@ -695,13 +697,20 @@ describe('cards', () => {
             if (!(n instanceof HTMLElement)) continue;
             const card = n.matches('article') ? n : n.closest('article');
             if (card?.getAttribute('data-position') !== '0') continue;
-            for (const v of n.querySelectorAll<HTMLElement>('.network-image'))
-              seen.push(v.dataset.phase ?? '');
+            for (const v of n.querySelectorAll<HTMLElement>('.network-image')) {
+              const at = seen.push('') - 1;
+              const firstFrame = new ResizeObserver(() => {
+                firstFrame.disconnect();
+                seen[at] = v.dataset.phase ?? '';
+              });
+              firstFrame.observe(v);
+            }
           }
       }).observe(document.querySelector(sel)!, { childList: true, subtree: true });
     }, listSelector(0));
     await frame.$eval(listSelector(0), (el) => void (el.scrollTop = 0));
     await frame.waitForSelector(first);
+    await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     const drawn = await frame.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
     expect(drawn).toEqual(shown);
     expect(await phases(first)).toEqual(shown);

@@ -3,8 +3,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useModelTheme } from '../providers/theme_provider';
 import { L } from '../utils/log';
 import type { CacheStats } from '../utils/picture/image_bitmap_cache';
+import type { DecodeBox } from '../utils/picture/image_decode_size';
 import { PictureFile } from '../utils/picture/picture_decoder';
-import { PictureStore, type Decoded } from '../utils/picture/picture_store';
+import { PictureStore, type Decoded, type ShownBefore } from '../utils/picture/picture_store';
 import { readRectAfterPaint } from '../utils/rect_reads';
 import './image_loader.css';
 
@@ -109,6 +110,13 @@ export interface NetworkImageProps {
   class?: string;
 }
 
+/** The box a picture covers on this screen, or null for one not laid out. */
+function measuredBox(rect: DOMRectReadOnly): DecodeBox | null {
+  if (!(rect.width > 0) || !(rect.height > 0)) return null;
+  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return { width: rect.width, height: rect.height, devicePixelRatio: dpr };
+}
+
 function fail(setPhase: (phase: Phase) => void, error: unknown): void {
   logFailure(error);
   setPhase('failed');
@@ -126,19 +134,45 @@ export function NetworkImage({
 }: NetworkImageProps) {
   const theme = useModelTheme();
   // Shown before and still decoded: drawn with the view, measured after its first paint like any other.
-  const [before] = useState(() => (url !== '' && canDecode() ? pictureStore.decodedBefore(url) : null));
-  const [phase, setPhase] = useState<Phase>(before ? 'bitmap' : 'loading');
-  const [decoded, setDecoded] = useState<Decoded | null>(before?.decoded ?? null);
+  const [before] = useState(() => (url !== '' && canDecode() ? pictureStore.decodedBefore(url) : []));
+  // One cut to its last box's shape waits for this box's size, which comes before the first paint.
+  const atOnce = before[0] !== undefined && !before[0].cut ? before[0] : null;
+  const [phase, setPhase] = useState<Phase>(atOnce ? 'bitmap' : 'loading');
+  const [decoded, setDecoded] = useState<Decoded | null>(atOnce?.decoded ?? null);
   const [attempt, setAttempt] = useState(0);
   const boxRef = useRef<HTMLDivElement>(null);
-  const shownBefore = useRef(before);
+  const shownBefore = useRef<ShownBefore[] | null>(before);
+  const shownUrl = useRef(url);
+  shownUrl.current = url;
+
+  useLayoutEffect(() => {
+    const el = boxRef.current;
+    if (atOnce || before.length === 0 || !el || typeof ResizeObserver === 'undefined') return undefined;
+    const firstUrl = url;
+    // The observer reports the box after the layout of the view's first frame, before it is painted:
+    // a picture cut for a box of another shape (the list's, in the grid) would show the wrong part of
+    // itself. Reading the box here instead would force a layout in the middle of the render.
+    const observer = new ResizeObserver((entries) => {
+      const box = measuredBox(entries[entries.length - 1]!.contentRect);
+      if (!box) return; // not laid out yet (a card built before its column has a width)
+      observer.disconnect();
+      if (shownUrl.current !== firstUrl) return;
+      const fits = before.find((shown) => pictureStore.servesBox(firstUrl, shown, box));
+      if (fits) {
+        setDecoded(fits.decoded);
+        setPhase('bitmap');
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     let alive = true;
-    // The picture drawn at first is kept while it has every pixel its box needs.
-    const keep = shownBefore.current;
+    // A picture decoded before is kept while it has every pixel its box needs.
+    const candidates = shownBefore.current;
     shownBefore.current = null;
-    if (keep === null) setDecoded(null);
+    if (candidates === null) setDecoded(null);
     const failedBefore = url === '' ? 'empty url' : pictureStore.failedBefore(url);
     if (failedBefore !== undefined) {
       // '': its host's one line said it already.
@@ -151,21 +185,22 @@ export function NetworkImage({
       fail(setPhase, new Error(`this browser cannot read pictures within the caps: ${url}`));
       return undefined;
     }
-    if (keep === null) setPhase('loading');
+    if (candidates === null) setPhase('loading');
     // No more pixels than the box shows on this screen. The box is laid out by now (effects run after
     // layout, and its size never depends on the picture), but the effects of the cards drawn with it
     // write to the DOM: read after the next paint, whose layout has it, with every other picture's box.
     const start = (rect: DOMRect | null) => {
       if (!alive) return;
-      const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-      const box =
-        rect && rect.width > 0 && rect.height > 0
-          ? { width: rect.width, height: rect.height, devicePixelRatio: dpr }
-          : null;
-      const kept = keep !== null && pictureStore.servesBox(url, keep, box);
+      const box = rect && measuredBox(rect);
+      const kept = candidates?.find((shown) => pictureStore.servesBox(url, shown, box));
       // A kept picture's own box stays the one remembered: views built later show it at once too.
-      if (box) pictureStore.rememberBox(url, kept ? keep.box : box);
-      if (kept) return;
+      if (box) pictureStore.rememberBox(url, kept ? kept.box : box);
+      if (kept) {
+        // Shown already, unless it waited for its box's size where no observer could give it.
+        setDecoded(kept.decoded);
+        setPhase('bitmap');
+        return;
+      }
       // A view gone before its turn (a fling went past it) downloads nothing.
       pictureStore.inTurn(url, box, () => {
         if (!alive) return false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DecodeBox } from './image_decode_size';
+import { decodePlan, type DecodeBox, type PixelSize } from './image_decode_size';
+import { PictureFile } from './picture_decoder';
 import { RefusedPicture, UnreadablePicture } from './picture_fetch';
 import { PictureStore } from './picture_store';
 
@@ -68,5 +69,39 @@ describe('PictureStore', () => {
     });
     runTask();
     expect(loads).toEqual(['https://a/y.png', 'https://a/y.png']);
+  });
+
+  it('keeps a picture cut to one shape for boxes of that shape, and one decode per shape', async () => {
+    // A 400 × 300 file, decoded as a loader would: scaled for its box, cut where it is far from its shape.
+    const source: PixelSize = { width: 400, height: 300 };
+    const pictures = new PictureStore('Test', {
+      load: (url, box) => {
+        const { size } = decodePlan(source, box);
+        return Promise.resolve({ picture: new PictureFile(url, size.width, size.height, () => {}), source });
+      },
+      schedule: (task) => task(),
+      log: () => undefined,
+    });
+    const url = 'https://p/a.png';
+    const square: DecodeBox = { width: 100, height: 100, devicePixelRatio: 2 };
+    const smallSquare: DecodeBox = { width: 60, height: 60, devicePixelRatio: 2 };
+    const wide: DecodeBox = { width: 120, height: 90, devicePixelRatio: 2 };
+    const tall: DecodeBox = { width: 60, height: 120, devicePixelRatio: 2 };
+    await pictures.decode(url, square);
+    pictures.rememberBox(url, square);
+    const [cutSquare] = pictures.decodedBefore(url);
+    expect(cutSquare && [cutSquare.cut, cutSquare.decoded.picture.width]).toEqual([true, 200]);
+    // The square cut shows the right part in a smaller square only, not in a box of the file's shape.
+    expect([smallSquare, wide].map((box) => pictures.servesBox(url, cutSquare!, box))).toEqual([true, false]);
+    await pictures.decode(url, wide);
+    pictures.rememberBox(url, wide);
+    expect(pictures.decodedBefore(url).map((shown) => [shown.box, shown.cut])).toEqual([
+      [wide, false],
+      [square, true],
+    ]);
+    // A third shape pushes out the oldest.
+    await pictures.decode(url, tall);
+    pictures.rememberBox(url, tall);
+    expect(pictures.decodedBefore(url).map((shown) => shown.box)).toEqual([tall, wide]);
   });
 });

@@ -21,6 +21,8 @@ export interface Decoded {
 export interface ShownBefore {
   decoded: Decoded;
   box: DecodeBox;
+  /** Cut to the part that box shows: it frames right only in a box of that shape. */
+  cut: boolean;
 }
 
 /**
@@ -30,6 +32,13 @@ export interface ShownBefore {
 const STARTS_PER_TASK = 3;
 /** Addresses whose last box is kept; the oldest goes first (a miss only costs the placeholder). */
 const LAST_BOXES_MAX = 4096;
+/** Boxes of different shapes kept per address: the list's and the grid's. */
+const SHAPES_KEPT = 2;
+
+/** Two boxes of one shape (within rounding) show the same part of a picture. */
+function sameShape(a: DecodeBox, b: DecodeBox): boolean {
+  return Math.abs(a.width * b.height - b.width * a.height) <= 0.02 * a.width * b.height;
+}
 
 function cacheKey(url: string, box: DecodeBox | null): string {
   if (!box) return `${url}#unmeasured`;
@@ -82,11 +91,13 @@ export class PictureStore {
    */
   private readonly holders = new Set<object>();
   /**
-   * The box each address was last measured in, newest last. A view built again for a picture (a card
-   * scrolled back into the list) finds the picture decoded for that box and shows it in its first
-   * frame, instead of a placeholder, a second render and a second layout of its card.
+   * The boxes each address was last measured in, newest address last: one per shape, newest first,
+   * at most `SHAPES_KEPT`. A view built again for a picture (a card scrolled back into the list, or
+   * shown again in the layout it had before a style switch) finds the picture decoded for its box and
+   * shows it in its first frame, instead of a placeholder, a second render and a second layout of its
+   * card.
    */
-  private readonly lastBoxes = new Map<string, DecodeBox>();
+  private readonly lastBoxes = new Map<string, DecodeBox[]>();
 
   constructor(
     /** Prefix of every log line. */
@@ -191,17 +202,23 @@ export class PictureStore {
   }
 
   rememberBox(url: string, box: DecodeBox): void {
+    const others = (this.lastBoxes.get(url) ?? []).filter((b) => !sameShape(b, box));
     this.lastBoxes.delete(url);
-    this.lastBoxes.set(url, box);
+    this.lastBoxes.set(url, [box, ...others].slice(0, SHAPES_KEPT));
     if (this.lastBoxes.size > LAST_BOXES_MAX) this.lastBoxes.delete(this.lastBoxes.keys().next().value!);
   }
 
-  /** The picture decoded for the box `url` was last shown in, if the cache has it. */
-  decodedBefore(url: string): ShownBefore | null {
-    const box = this.lastBoxes.get(url);
-    if (!box) return null;
-    const picture = this.memoryCache.get(cacheKey(url, box));
-    return picture ? { decoded: { picture, cached: true }, box } : null;
+  /** The pictures decoded for the boxes `url` was last shown in that the cache still has, newest first. */
+  decodedBefore(url: string): ShownBefore[] {
+    const shown: ShownBefore[] = [];
+    for (const box of this.lastBoxes.get(url) ?? []) {
+      const picture = this.memoryCache.get(cacheKey(url, box));
+      if (!picture) continue;
+      const source = this.sourceSizes.get(picture);
+      const cut = source === undefined || decodePlan(source, box).crop !== null;
+      shown.push({ decoded: { picture, cached: true }, box, cut });
+    }
+    return shown;
   }
 
   /**
