@@ -2,16 +2,8 @@ import type { DecodeBox } from './image_decode_size';
 import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
 import { L } from '../log';
 import { PICTURE_DECODER_PATH } from './picture_decoder_path';
-import {
-  decodeBitmap,
-  failureOf,
-  loadScaled,
-  RefusedPicture,
-  unreadableOrFailed,
-  type PictureLimits,
-  type RedirectRule,
-  type Scaled,
-} from './picture_fetch';
+import { failureOf, RefusedPicture, type PictureLimits, type RedirectRule } from './picture_failures';
+import type { Scaled } from './picture_fetch';
 import { fromWorker, type FromWorker, type ToWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
 
@@ -100,8 +92,23 @@ let worker: Worker | null | undefined;
 const jobs = new Map<number, Job>();
 let lastId = 0;
 
+/**
+ * The page's own loading, a chunk of its own: it runs only where the worker does not (file storage, a
+ * redirect, a refused worker request), so the first script does without it.
+ */
+let fetchCode: Promise<typeof import('./picture_fetch')> | undefined;
+
+function pageFetch(): Promise<typeof import('./picture_fetch')> {
+  return (fetchCode ??= import('./picture_fetch').catch((e: unknown) => {
+    fetchCode = undefined; // the next picture tries again
+    throw e;
+  }));
+}
+
 function loadHere(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
-  return loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeBitmap, UNDER_POLICY);
+  return pageFetch().then(({ loadScaled, decodeBitmap }) =>
+    loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeBitmap, UNDER_POLICY),
+  );
 }
 
 function runHere(job: Job): void {
@@ -122,7 +129,10 @@ function settle(job: Job, data: FromWorker, from: Worker): void {
   if (data.kind === 'failure') {
     const { kind, message } = data.failure;
     if (kind === 'redirected') runHere(job);
-    else if (kind === 'rejected') void unreadableOrFailed(job.url, message).then(job.reject);
+    else if (kind === 'rejected')
+      pageFetch()
+        .then(({ unreadableOrFailed }) => unreadableOrFailed(job.url, message))
+        .then(job.reject, job.reject);
     else job.reject(failureOf(kind, message));
     return;
   }

@@ -7,14 +7,8 @@
 // bitmap would need a canvas, and every canvas is a layer of its own that each frame of a fling
 // composites apart.
 import type { PixelSize } from './image_decode_size';
-import {
-  decodeAt,
-  decodeBitmap,
-  failureKind,
-  loadScaled,
-  RefusedPicture,
-  type RedirectRule,
-} from './picture_fetch';
+import { failureKind, RefusedPicture, type RedirectRule } from './picture_failures';
+import { decodeAt, decodeBitmap, loadScaled } from './picture_fetch';
 import { toWorker, type FromWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodePlan, type DecodeBox, type PixelSize } from './image_decode_size';
 import { PictureFile } from './picture_decoder';
-import { RefusedPicture, UnreadablePicture } from './picture_fetch';
+import { RefusedPicture, UnreadablePicture } from './picture_failures';
 import { PictureStore } from './picture_store';
 
 /** A store whose tasks run when the test says, whose downloads never end, and whose log is a list. */

@@ -7,7 +7,8 @@ import { BitmapLruCache, type CacheStats } from './image_bitmap_cache';
 import { maxImageCacheBytes } from './image_cache_cap';
 import { decodePlan, type DecodeBox, type FileSize } from './image_decode_size';
 import { loadPicture, type ScaledPicture } from './picture_decoder';
-import { RefusedPicture, UnreadablePicture, type Scaled } from './picture_fetch';
+import { RefusedPicture, UnreadablePicture } from './picture_failures';
+import type { Scaled } from './picture_fetch';
 
 /** A decoded picture as one view gets it. */
 export interface Decoded {

@@ -3,7 +3,7 @@
 // the members each message had before its tag keep their names, and untagged messages of those builds
 // are read by their shape.
 import type { DecodeBox, PixelSize } from './image_decode_size';
-import type { FailureKind, PictureLimits } from './picture_fetch';
+import type { FailureKind, PictureLimits } from './picture_failures';
 
 /** From the page. */
 export type ToWorker =
