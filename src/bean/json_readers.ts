@@ -4,7 +4,7 @@ import { textForm } from '../utils/log';
 /**
  * The one set of member readers every record decodes through. Each reader names the member path in
  * its error ("data.list[3].title: expected text"), so a bad answer says where it went wrong.
- * Input may come from `decodeJson` (big integers as `UnsafeInteger`) or from plain `JSON.parse`.
+ * Input may come from `readJson` (big integers as `UnsafeInteger`) or from plain `JSON.parse`.
  */
 export class JsonParseError extends Error {
   constructor(
@@ -32,7 +32,7 @@ const INT64_BOUND_AS_DOUBLE = 2 ** 63;
 
 /**
  * The decimal digits of an integer in the signed 64-bit range, or undefined for anything else. From
- * `decodeJson` the digits are the wire's own; from `JSON.parse` they are those of the rounded double.
+ * `readJson` the digits are the wire's own; from `JSON.parse` they are those of the rounded double.
  */
 function int64Digits(value: unknown): string | undefined {
   if (typeof value === 'number') {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../net/json';
+import { decodeJson } from '../net/json_scan';
 import {
   BASE_SERVER,
   LIST_CONTENT,

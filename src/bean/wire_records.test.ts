@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../net/json';
+import { decodeJson } from '../net/json_scan';
 import { ArticleLikeReqBean } from './article_like_req_bean';
 import { BaseServerBean } from './base_server_bean';
 import { ListContentDto } from './list_content_dto';

@@ -5,7 +5,7 @@ import { Code } from './code';
 import { type FetchLike, HttpClient, HttpClientError, type TimerClock } from './http_client';
 import { HeaderInterceptors, REQUEST_TIMEOUT_MS } from './interceptors/header_interceptors';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
-import { decodeJson, encodeJson } from './json';
+import { encodeJson, readJson } from './json';
 import { NO_API_HOST_LINE, reachesApiHost } from './api_host';
 import { ResultData } from './result_data';
 
@@ -84,7 +84,7 @@ export class HttpManager {
     if (InitArgs.openSecKey) {
       body = await BridgeUtils.instance.encryptPostBodyJson(body);
       // Host output that is not JSON ends here (a JsonSyntaxError), before anything is sent.
-      decodeJson(body);
+      await readJson(body);
     }
     try {
       const response = await client.request(url, { method: 'post', headers: { Cookie: cookie }, body });

@@ -1,4 +1,4 @@
-import { decodeJson } from './json';
+import { readJson } from './json';
 import { HttpProxy } from './http_proxy';
 import { EXCHANGE_DEADLINE_MS, MAX_BODY_BYTES } from './http_settings';
 import { proxiedFetch } from './proxy_fetch';
@@ -232,7 +232,7 @@ export class HttpClient {
       let data: unknown = null;
       if (text.trim() !== '') {
         try {
-          data = decodeJson(text);
+          data = await readJson(text);
         } catch (e) {
           if (response.ok) throw new HttpClientError('unknown', errorText(e), request);
           data = text; // an error page: keep its text for the failure envelope

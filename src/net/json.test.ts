@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonSyntaxError, UnsafeInteger, decodeJson, encodeJson } from './json';
+import { JsonSyntaxError, UnsafeInteger, encodeJson } from './json';
+import { decodeJson } from './json_scan';
 
 /** The decoder's output with big integers turned into doubles, to compare with JSON.parse. */
 function asParsed(value: unknown): unknown {

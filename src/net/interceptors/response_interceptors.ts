@@ -3,7 +3,7 @@ import { InitArgs } from '../../utils/init_args';
 import { L } from '../../utils/log';
 import { Code } from '../code';
 import type { HttpResponse } from '../http_client';
-import { JsonSyntaxError, decodeJson, isJsonObject } from '../json';
+import { JsonSyntaxError, isJsonObject, readJson } from '../json';
 import { ResultData } from '../result_data';
 
 /** The member of an encrypted answer that holds the cipher text. */
@@ -35,7 +35,7 @@ class NoCipherText extends Error {}
 async function decrypt(body: unknown): Promise<unknown> {
   const cipherText = isJsonObject(body) ? body[ENCRYPTED_RESPONSE_KEY] : undefined;
   if (typeof cipherText !== 'string') throw new NoCipherText();
-  return decodeJson(await BridgeUtils.instance.decryptResponse(cipherText));
+  return readJson(await BridgeUtils.instance.decryptResponse(cipherText));
 }
 
 function causeOf(error: unknown): string {
