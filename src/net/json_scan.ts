@@ -238,4 +238,3 @@ function scanJson(text: string): unknown {
     }
   }
 }
-
