@@ -69,5 +69,23 @@ export default tseslint.config(
     files: ['dev/simulator/**'],
     rules: { 'no-restricted-syntax': ['error', ...NEWER_THAN_80_METHODS, ...NEWER_THAN_80_SYNTAX] },
   },
+  {
+    // The list engine is plain TypeScript under its view: no view, UI text or load view reaches into it.
+    files: ['src/page/specialTopic/widget/list/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*'],
+              message: 'The list engine imports only its own folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

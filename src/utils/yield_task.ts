@@ -41,14 +41,17 @@ export function afterPaint(task: () => void): void {
   requestAnimationFrame(() => postTask(task));
 }
 
-/** How long a task waits for an idle moment before it runs anyway. */
-const IDLE_TIMEOUT_MS = 2000;
-
-/** Runs `task` when the main thread is idle (a timer where the engine has no idle callbacks). */
-export function whenIdle(task: () => void): void {
+/**
+ * Runs `task` when the main thread is idle, or once `idleTimeoutMs` have passed without an idle moment;
+ * where the engine has no idle callbacks, after `idleFallbackMs`.
+ */
+export function whenIdle(
+  task: () => void,
+  { idleTimeoutMs, idleFallbackMs }: { idleTimeoutMs: number; idleFallbackMs: number },
+): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    requestIdleCallback(() => task(), { timeout: idleTimeoutMs });
     return;
   }
-  setTimeout(task, 50);
+  setTimeout(task, idleFallbackMs);
 }

@@ -12,9 +12,12 @@ import { memo } from '../../../utils/memo';
 import { deepLinks } from '../../../utils/later_code';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
+import { NETWORK_FAILED_TEXT } from '../../../widget/failure_texts';
+import { LoadMoreStatus, LoadStatus } from '../../../widget/load_status';
 import { holdPictureDownloads } from '../../../widget/image_loader';
 import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
 import { type ListEngineEffects, type ListGeometry, ListEngine } from './list/list_engine';
+import { DEFAULT_LIST_TUNING } from './list/list_tuning';
 import { watchTaps } from '../../../utils/last_tap';
 import { afterPaint, whenIdle, yieldTask } from '../../../utils/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
@@ -32,6 +35,8 @@ export const LIST_BG_NIGHT = '#000000';
 export const LIST_SIDE_MARGIN = 16;
 /** Gap between grid columns and between the cards of a column. */
 export const GRID_GAP = 8;
+/** The numbers that tune every list. */
+const LIST_TUNING = DEFAULT_LIST_TUNING;
 /** Length of the scroll that moves the footer out of view, and of the scroll back to the top. */
 export const SCROLL_ANIMATION_MS = 500;
 
@@ -83,7 +88,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     filter: (items) => CommonUtils.filterNoLargeGifList([...items]),
     convert: (item) => item.covertToListBean(),
     exposure: (position) => refs.report.exposure(position),
-    toast: (text) => BridgeUtils.instance.showToast(text),
+    toastNetworkFailed: () => BridgeUtils.instance.showToast(NETWORK_FAILED_TEXT),
     scrollTo(offset, animated) {
       if (animated) {
         refs.animator?.animateTo(offset, SCROLL_ANIMATION_MS, easeOut);
@@ -94,7 +99,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     },
     schedule: yieldTask,
     afterPaint,
-    idle: whenIdle,
+    idle: (task) => whenIdle(task, LIST_TUNING),
     tooFast: (fast) => holdPictureDownloads(refs, fast),
     now: () => performance.now(),
     lastTapAt: watchTaps(),
@@ -151,7 +156,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   const r = refs.current;
   r.props = props;
   r.report = report;
-  if (!engineRef.current) engineRef.current = new ListEngine(browserEffects(r));
+  if (!engineRef.current) engineRef.current = new ListEngine(browserEffects(r), LIST_TUNING);
   const engine = engineRef.current;
 
   const columns = isStagger ? columnsForScreenType(theme.screenType) : 1;
@@ -351,11 +356,11 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
             </div>
           </ScreenWidthContext.Provider>
           {state.postList.length > 0 && (
-            <LoadMoreFooter footerRef={footerRef} loadMoreStatus={state.loadMoreStatus} />
+            <LoadMoreFooter footerRef={footerRef} loadMoreStatus={LoadMoreStatus[state.loadMoreStatus]} />
           )}
         </div>
       </div>
-      <LoadView loadStatus={state.loadStatus} onReload={() => engine.reload()} />
+      <LoadView loadStatus={LoadStatus[state.loadStatus]} onReload={() => engine.reload()} />
     </div>
   );
 });

@@ -1,3 +1,4 @@
+import { DEFAULT_LIST_TUNING } from './list_tuning';
 import { describe, expect, it } from 'vitest';
 import {
   type ExposureMark,
@@ -20,7 +21,7 @@ describe('nextMark', () => {
     ['inView', { fraction: 0.05, side: 'below' }, 'inView', false],
     ['inView', { fraction: 0, side: 'above' }, 'above', false],
   ])('%s seen %o → %s, report %s', (mark, seen, next, report) => {
-    expect(nextMark(mark, seen)).toEqual({ mark: next, report });
+    expect(nextMark(mark, seen, DEFAULT_LIST_TUNING.exposureFraction)).toEqual({ mark: next, report });
   });
 });
 
@@ -56,7 +57,9 @@ function scene(heights: number[]) {
     };
   };
   const reports: number[] = [];
-  const tracker = new ExposureTracker(factory, null, (p) => reports.push(p));
+  const tracker = new ExposureTracker(factory, null, DEFAULT_LIST_TUNING.exposureFraction, (p) =>
+    reports.push(p),
+  );
   return {
     tracker,
     reports,

@@ -1,6 +1,3 @@
-/** Share of a card's height that must come into view, from the edge it lay beyond, to count as seen. */
-export const EXPOSURE_FRACTION = 0.3;
-
 /** Where a card was last seen relative to the view. */
 export type ExposureMark = 'inView' | 'above' | 'below';
 
@@ -12,18 +9,20 @@ export interface Visibility {
 
 /**
  * The exposure rules. At a card's first check any part in view reports it at once; a card out of view
- * is marked above or below and reported once 30% of it has come in; a reported card is reported again
- * only after it has left the view entirely.
+ * is marked above or below and reported once `fraction` of its height (`ListTuning.exposureFraction`)
+ * has come in from that edge; a reported card is reported again only after it has left the view
+ * entirely.
  */
 export function nextMark(
   mark: ExposureMark | undefined,
   seen: Visibility,
+  fraction: number,
 ): { mark: ExposureMark; report: boolean } {
   const inView = seen.fraction > 0;
   if (mark === undefined)
     return inView ? { mark: 'inView', report: true } : { mark: seen.side, report: false };
   if (mark === 'inView') return inView ? { mark, report: false } : { mark: seen.side, report: false };
-  if (seen.fraction >= EXPOSURE_FRACTION) return { mark: 'inView', report: true };
+  if (seen.fraction >= fraction) return { mark: 'inView', report: true };
   return { mark: inView ? mark : seen.side, report: false };
 }
 
@@ -77,11 +76,13 @@ export class ExposureTracker {
   constructor(
     createObserver: ObserverFactory,
     root: Element | null,
+    /** Share of a card's height that must come into view to count as seen. */
+    private readonly fraction: number,
     private readonly onExposure: (position: number) => void,
   ) {
     this.observer = createObserver((entries) => this.check(entries), {
       root,
-      threshold: [0, EXPOSURE_FRACTION],
+      threshold: [0, fraction],
     });
   }
 
@@ -119,7 +120,7 @@ export class ExposureTracker {
     for (const entry of entries) {
       const position = this.positions.get(entry.target);
       if (position === undefined) continue;
-      const next = nextMark(this.marks.get(position), visibilityOf(entry));
+      const next = nextMark(this.marks.get(position), visibilityOf(entry), this.fraction);
       this.marks.set(position, next.mark);
       if (next.report) this.onExposure(position);
     }

@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
-import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
 import type { ObservedEntry, ObserverFactory } from './exposure_tracker';
-import {
-  type ListEngineEffects,
-  type ListGeometry,
-  type PageRequest,
-  ListEngine,
-  MEASURE_REST_MS,
-  REST_MS,
-  TAP_QUIET_MS,
-} from './list_engine';
+import { type ListEngineEffects, type ListGeometry, type PageRequest, ListEngine } from './list_engine';
+import { DEFAULT_LIST_TUNING } from './list_tuning';
 import { MasonryLayout } from './masonry';
 import type { PageAnswer } from './topic_list_paging';
 import { lcg } from '../../../../test/seeded_random';
+
+const { restMs: REST_MS, tapQuietMs: TAP_QUIET_MS, measureRestMs: MEASURE_REST_MS } = DEFAULT_LIST_TUNING;
 
 interface Post {
   tid: string;
@@ -82,7 +76,7 @@ function harness(
     filter: (items) => Promise.resolve(items),
     convert: (item) => ({ tid: item.tid }),
     exposure: (position) => exposures.push(position),
-    toast: (text) => toasts.push(text),
+    toastNetworkFailed: () => toasts.push(NETWORK_FAILED_TEXT),
     scrollTo: (offset, animated) => scrolls.push([offset, animated]),
     schedule: (run) => tasks.push({ kind: 'task', run }),
     afterPaint: (run) => tasks.push({ kind: 'afterPaint', run }),
@@ -672,9 +666,9 @@ describe('ListEngine paging', () => {
   it('ends in the failed view when the first page fails, and reloads page 1', async () => {
     const h = await started(LIST, 300);
     await h.requests[0]!.fail();
-    expect(h.engine.state.loadStatus).toBe(LoadStatus.failed);
+    expect(h.engine.state.loadStatus).toBe('failed');
     h.engine.reload();
-    expect(h.engine.state.loadStatus).toBe(LoadStatus.loading);
+    expect(h.engine.state.loadStatus).toBe('loading');
     expect(h.requests[1]!.request).toEqual({ pageNum: 1, lastId: '', directTrans: '' });
   });
 
@@ -683,7 +677,7 @@ describe('ListEngine paging', () => {
     h.engine.dispose();
     await h.requests[0]!.answer(page(1, 3, false));
     expect(h.engine.state.postList).toHaveLength(0);
-    expect(h.engine.state.loadMoreStatus).toBe(LoadMoreStatus.loading);
+    expect(h.engine.state.loadMoreStatus).toBe('loading');
   });
 });
 

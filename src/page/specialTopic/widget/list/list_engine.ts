@@ -1,78 +1,22 @@
-import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { ExposureTracker, type ObserverFactory } from './exposure_tracker';
+import { type ListTuning, listTuning } from './list_tuning';
 import { MasonryLayout } from './masonry';
+import { ListMotion } from './motion';
+import { SliceBudget } from './slice_budget';
 import {
   type PageAnswer,
   type PagingResult,
   type PagingState,
+  type PagingView,
+  PagingTriggers,
   applyFailure,
   applyPage,
   beginReload,
   hideFooterTarget,
   initialPagingState,
-  isAtScrollEnd,
   wantsMore,
 } from './topic_list_paging';
 import { type Band, type WindowPlan, bandOf, needsMoreCards, planWindow, samePlan } from './window_plan';
-
-/** Main-thread time one slice of cards may take to build and measure (a 4× slowed phone). */
-export const SLICE_BUDGET_MS = 12;
-/**
- * The budget and most cards of a slice built ahead in idle time. Idle time comes while the phone may
- * have clocked down or moved the page to a slower core, so the cost per card learned in motion can be
- * several times too low there; half the budget and a few cards keep a slice under a long task even
- * then. Nobody waits for these cards: smaller slices cost nothing that anyone sees.
- */
-const AHEAD_SLICE_BUDGET_MS = SLICE_BUDGET_MS / 2;
-const AHEAD_MAX_SLICE = 4;
-/**
- * Most cards built in one slice, whatever the measured cost per card: more than a fling brings into
- * the view in a frame, and few enough that a cost learned while the phone was faster cannot make the
- * slice a long task.
- */
-const MAX_SLICE = 6;
-/**
- * Cost per card assumed before the first slice has been timed: the first cards of a page also pay for
- * the first layout of their fonts and styles, so the first slices hold one card each.
- */
-const FIRST_COST_GUESS_MS = 25;
-/** Weight of the newest slice in the running cost per card when it was cheaper than the estimate. */
-const COST_SMOOTHING = 0.5;
-/** Time without a scroll after which the list counts as at rest. */
-export const REST_MS = 150;
-/**
- * How far beyond the band the cards are built while the list is at rest, in view heights: a fling
- * that follows then moves over cards already built instead of building one in nearly every frame.
- */
-export const AHEAD_SCREENS = 2;
-/**
- * How far below the view the cards a layout was made with are measured ahead while the list is at
- * rest, in view heights. Only their heights are kept: each card is let go once measured. A fling over
- * them then places stand-ins and cards at once, where a card not measured yet is first drawn hidden
- * and read, a forced layout in nearly every frame: after a style switch or a new width, every card of
- * a long list is such a card. (A page that comes later is one page: the cards built ahead hold most
- * of it.) Several flings in a row at a phone's top speed stay within it; each card costs a few bytes
- * and its share of an idle slice.
- */
-export const MEASURE_AHEAD_SCREENS = 30;
-/**
- * Measuring ahead waits until the list has been still this long. A card measured ahead is built twice
- * (to be measured, then to be shown), which pays only for a fling that would have measured it in its
- * frames: a reader who stops this long is reading, one who stops for less is flinging on.
- */
-export const MEASURE_REST_MS = 1000;
-/**
- * Building ahead also waits until the reader has tapped nothing for this long. Each of its slices, and
- * the frame that lays it out, is short, but a tap that comes during them waits behind them: a reader
- * who is tapping (a tab, then the style) waits for each answer, not for cards two screens down.
- */
-export const TAP_QUIET_MS = 1000;
-/**
- * Scrolling faster than this many view heights a second, nobody reads a card: those that come in are
- * drawn as light stand-ins of their height and built in full once the list slows down. Building them
- * in full made most of a fling's frame time, for cards that were gone again before anyone saw them.
- */
-export const LITE_SCREENS_PER_SECOND = 3;
 
 /** What the list asks the server for. */
 export interface PageRequest {
@@ -90,7 +34,8 @@ export interface ListEngineEffects<I, P> {
   convert(item: I): P;
   /** The post at `position` came into view. */
   exposure(position: number): void;
-  toast(text: string): void;
+  /** The host toast that tells of a failed later page. */
+  toastNetworkFailed(): void;
   /** Moves the list: animated (the footer slides away) or at once (a style switch). */
   scrollTo(offset: number, animated: boolean): void;
   /** Runs a task after yielding to input and rendering. */
@@ -139,7 +84,9 @@ export interface OutgoingCards {
  * short-page rules, the fetch → filter → convert road, and exposure bookkeeping. Cards are built in
  * slices, each sized to stay within `SLICE_BUDGET_MS`: task by task until the view is covered (after a
  * style switch or a new width hidden, under the old cards, and then shown at once), the rest after the
- * first paint. The view forwards scroll offsets, sizes and measured heights and draws `plan`.
+ * first paint. The view forwards scroll offsets, sizes and measured heights and draws `plan`. Its
+ * numbers come from `ListTuning`; the cost per card it learns, how it moves and when it asks for a page
+ * are parts of their own (`SliceBudget`, `ListMotion`, `PagingTriggers`).
  */
 export class ListEngine<I, P extends { readonly tid: string }> {
   private paging: PagingState<P> = initialPagingState<P>();
@@ -150,14 +97,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private view = { top: 0, height: 0 };
   private footerHeight = 0;
   private footerMeasured = false;
-  /** Cards handed to the view to be drawn hidden and measured, and when. */
+  /** Cards handed to the view to be drawn hidden and measured. */
   private slice: number[] = [];
-  private sliceStartedAt = 0;
-  /** The slice is built ahead in idle time: only its commit is timed, and may only raise the cost. */
-  private sliceAhead = false;
-  private sliceTimed = false;
-  /** When the slice's cards were first committed: the script part of what they cost. */
-  private sliceCommittedAt: number | null = null;
   /** Until the view is covered, slices follow each other task by task, without waiting for a paint. */
   private covering = false;
   /**
@@ -173,7 +114,6 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private pendingAhead = false;
   /** Names the pending slice: one that was given up (a new layout, disposal, the band's own) does not run. */
   private pendingId = 0;
-  private costPerCard = FIRST_COST_GUESS_MS;
   /** When the view was first told to redraw since its last commit. */
   private notifiedAt: number | null = null;
   private current: WindowPlan | null = null;
@@ -188,9 +128,6 @@ export class ListEngine<I, P extends { readonly tid: string }> {
    */
   private readonly builtThisFrame = new Set<number>();
   private scrollReads = 0;
-  /** The end was reached while cards were still being placed. */
-  private endPending = false;
-  private fillAskedAt = 0;
   private jumpPending = false;
   private disposed = false;
   private tracker: ExposureTracker | null = null;
@@ -198,15 +135,22 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private laidOutWith = 0;
   /** Cards are drawn down to here even below the band: those built ahead while at rest. */
   private aheadTo = 0;
-  private lastScrollAt = -Infinity;
-  /** Of the last step between two scroll reads, in px per ms; 0 after a pause. */
-  private speed = 0;
-  /** What `tooFast` last told. */
-  private fast = false;
   private restPending = false;
   private readonly listeners = new Set<() => void>();
+  private readonly tuning: ListTuning;
+  private readonly budget: SliceBudget;
+  private readonly motion: ListMotion;
+  private readonly triggers: PagingTriggers;
 
-  constructor(private readonly effects: ListEngineEffects<I, P>) {}
+  constructor(
+    private readonly effects: ListEngineEffects<I, P>,
+    tuning: Partial<ListTuning> = {},
+  ) {
+    this.tuning = listTuning(tuning);
+    this.budget = new SliceBudget(this.tuning);
+    this.motion = new ListMotion(this.tuning, effects.now, effects.lastTapAt, effects.tooFast);
+    this.triggers = new PagingTriggers(this.tuning.scrollEndSlackPx);
+  }
 
   get state(): PagingState<P> {
     return this.paging;
@@ -242,7 +186,13 @@ export class ListEngine<I, P extends { readonly tid: string }> {
    */
   get plan(): WindowPlan {
     if (!this.current) {
-      const plan = planWindow(this.layout, this.paging.postList.length, this.band(), this.slice);
+      const plan = planWindow(
+        this.layout,
+        this.paging.postList.length,
+        this.band(),
+        this.slice,
+        this.tuning.firstGuessHeightPx,
+      );
       this.current = this.holding
         ? {
             ...plan,
@@ -267,9 +217,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     const fresh = placed.filter((i) => !this.drawnCards.has(i));
     if (fresh.length === 0) return [];
     // While too fast, every one waits: the next scroll read or the rest that follows builds them.
-    if (this.tooFastToRead()) return fresh;
+    if (this.motion.tooFastToRead(this.view.height)) return fresh;
     const built = this.builtThisFrame;
-    const left = Math.max(0, this.budgetCount() - built.size);
+    const left = Math.max(0, this.budget.count() - built.size);
     const { top, height } = this.view;
     const inView = (i: number) => {
       const t = this.layout.topOf(i)!;
@@ -306,25 +256,25 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     });
   }
 
-  private tooFastToRead(): boolean {
-    const { height } = this.view;
-    return height > 0 && !this.atRest() && this.speed * 1000 > LITE_SCREENS_PER_SECOND * height;
-  }
-
   /** The cards near the view, and those built ahead at rest while they are within reach of it. */
   private band(): Band {
-    const { from, to } = bandOf(this.view.top, this.view.height);
+    const { from, to } = this.viewBand();
     return { from, to: Math.max(to, Math.min(this.aheadTo, this.reach())) };
+  }
+
+  /** The cards near the view. */
+  private viewBand(): Band {
+    return bandOf(this.view.top, this.view.height, this.tuning.minOverscanPx);
   }
 
   /** How far below the view cards are built ahead at rest. */
   private reach(): number {
-    return this.belowBand(AHEAD_SCREENS);
+    return this.belowBand(this.tuning.aheadScreens);
   }
 
   /** `screens` view heights below the band. */
   private belowBand(screens: number): number {
-    return bandOf(this.view.top, this.view.height).to + screens * this.view.height;
+    return this.viewBand().to + screens * this.view.height;
   }
 
   /** Cards the layout was made with that are not measured yet. */
@@ -339,8 +289,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private needsSlice(): boolean {
     const count = this.paging.postList.length;
     if (needsMoreCards(this.layout, count, this.band())) return true;
-    if (this.holding || this.aheadTo < this.reach() || !this.mayMeasureAhead()) return false;
-    const to = this.belowBand(MEASURE_AHEAD_SCREENS);
+    if (this.holding || this.aheadTo < this.reach() || !this.motion.mayMeasureAhead()) return false;
+    const to = this.belowBand(this.tuning.measureAheadScreens);
     return needsMoreCards(this.layout, Math.min(count, this.laidOutWith), { from: 0, to });
   }
 
@@ -369,7 +319,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /** Starts watching exposures under `root` and asks for the first page. */
   start(root: Element | null): void {
-    this.tracker = new ExposureTracker(this.effects.observerFactory, root, (position) => {
+    const { observerFactory } = this.effects;
+    this.tracker = new ExposureTracker(observerFactory, root, this.tuning.exposureFraction, (position) => {
       this.effects.exposure(position);
       this.effects.log(`exposure:${position}`);
     });
@@ -377,7 +328,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   }
 
   dispose(): void {
-    this.tellFast(false);
+    this.motion.tell(false);
     this.disposed = true;
     this.sliceEpoch++;
     this.tracker?.dispose();
@@ -449,15 +400,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     // layout the frame then does for them, so it may raise the cost per card but never lower it.
     const lite = new Set(plan.lite);
     const fresh = plan.placed.reduce((n, i) => (this.drawnCards.has(i) || lite.has(i) ? n : n + 1), 0);
-    if (fresh > 0 && this.notifiedAt !== null) this.raiseCost(this.notifiedAt, fresh);
+    const now = this.effects.now();
+    if (fresh > 0 && this.notifiedAt !== null) this.budget.raise(now - this.notifiedAt, fresh);
     this.notifiedAt = null;
-    if (plan.measuring.length > 0) this.sliceCommittedAt ??= this.effects.now();
-    if (this.sliceAhead && !this.sliceTimed && plan.measuring.length > 0) {
-      // A slice measured after a paint: its commit holds only its cards' script, so, like the cards
-      // above, it is timed here.
-      this.sliceTimed = true;
-      this.raiseCost(this.sliceStartedAt, this.slice.length);
-    }
+    if (plan.measuring.length > 0 && this.slice.length > 0) this.budget.committed(now, this.slice.length);
     this.drawn = plan;
     this.drawnCards = new Set([...plan.placed.filter((i) => !lite.has(i)), ...plan.measuring]);
     if (!this.jumpPending || this.holding) return;
@@ -467,15 +413,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /** The scroll offset, read once per frame. Every change is a check of the load-more rule. */
   scrolled(top: number): void {
-    const now = this.effects.now();
-    const step = now - this.lastScrollAt;
-    // Two reads at one clock reading (a coarse clock) keep the speed they had.
-    if (step >= REST_MS) this.speed = 0;
-    else if (step > 0) this.speed = Math.abs(top - this.view.top) / step;
-    this.lastScrollAt = now;
+    this.motion.scrolled(Math.abs(top - this.view.top));
     this.scrollReads++;
     this.builtThisFrame.clear();
-    this.tellFast(this.tooFastToRead());
+    this.motion.tell(this.motion.tooFastToRead(this.view.height));
     // The old cards move under a finger while the new style is built for the top, where it will show.
     if (this.jumpPending) return;
     this.view.top = top;
@@ -487,28 +428,9 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.waitForRest();
   }
 
-  private tellFast(fast: boolean): void {
-    if (fast === this.fast) return;
-    this.fast = fast;
-    this.effects.tooFast(fast);
-  }
-
-  private atRest(): boolean {
-    return this.effects.now() - this.lastScrollAt >= REST_MS;
-  }
-
-  /** At rest, and no tap lately: cards may be built ahead. */
-  private mayBuildAhead(): boolean {
-    return this.atRest() && this.effects.now() - this.effects.lastTapAt() >= TAP_QUIET_MS;
-  }
-
-  private mayMeasureAhead(): boolean {
-    return this.mayBuildAhead() && this.effects.now() - this.lastScrollAt >= MEASURE_REST_MS;
-  }
-
   /**
-   * Once the list has been still for `REST_MS`, idle time builds the cards of the next screens; once it
-   * has been still for `MEASURE_REST_MS`, it measures those of the screens after them.
+   * Once the list has been still for `restMs`, idle time builds the cards of the next screens; once it
+   * has been still for `measureRestMs`, it measures those of the screens after them.
    */
   private waitForRest(): void {
     if (this.restPending || this.disposed) return;
@@ -516,19 +438,19 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.effects.idle(() => {
       this.restPending = false;
       if (this.disposed) return;
-      if (!this.atRest()) {
+      if (!this.motion.atRest()) {
         this.waitForRest();
         return;
       }
       // A fling stopped at speed (a finger on the list) sends no slower scroll to tell it.
-      this.tellFast(false);
+      this.motion.tell(false);
       if (this.view.height <= 0) return;
       // Stand-ins left by a fling that stopped at once are built now.
       if (this.drawn && this.drawn.lite.length > 0) {
         this.invalidate();
         this.update();
       }
-      if (!this.mayBuildAhead()) {
+      if (!this.motion.mayBuildAhead()) {
         this.waitForRest();
         return;
       }
@@ -539,7 +461,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
         this.update();
       } else this.wantSlice(true);
       // Only a layout with cards left to measure waits on for the longer rest.
-      if (this.leftToMeasure() && !this.mayMeasureAhead()) this.waitForRest();
+      if (this.leftToMeasure() && !this.motion.mayMeasureAhead()) this.waitForRest();
     });
   }
 
@@ -634,7 +556,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.paging = result.state;
     this.layout.setCount(this.paging.postList.length);
     if (result.effect === 'toastAndHideFooter') {
-      this.effects.toast(NETWORK_FAILED_TEXT);
+      this.effects.toastNetworkFailed();
       this._hideLoadingWidget();
     }
     this.invalidate();
@@ -654,24 +576,29 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.effects.scrollTo(target, true);
   }
 
+  /** Where the list stands, for the paging triggers. */
+  private pagingView(): PagingView {
+    return {
+      offset: this.view.top,
+      maxExtent: this.maxExtent(),
+      complete: this.plan.complete,
+      viewHeight: this.view.height,
+      footerMeasured: this.footerMeasured,
+    };
+  }
+
   /** Only a list scrolled fully to its end asks for more, and only once every card is placed. */
   private _handleScroll(): void {
-    const atEnd = isAtScrollEnd(this.view.top, this.maxExtent());
-    this.endPending = atEnd && !this.plan.complete;
-    if (!atEnd || this.endPending) return;
-    this.effects.log(
-      `_handleScroll _getListData  _loadMoreStatus = ${this.paging.loadMoreStatus.toString()}`,
-    );
+    if (!this.triggers.atEnd(this.pagingView())) return;
+    // The status in its text form, as `LoadMoreStatus` writes it.
+    const status = `LoadMoreStatus.${this.paging.loadMoreStatus}`;
+    this.effects.log(`_handleScroll _getListData  _loadMoreStatus = ${status}`);
     if (wantsMore(this.paging)) this._getListData();
   }
 
   /** A later page too short to scroll never reaches the end by scrolling: the next one is asked once. */
   private askIfShort(): void {
-    const s = this.paging;
-    if (!this.footerMeasured || this.view.height <= 0 || !this.plan.complete) return;
-    if (this.maxExtent() >= 1 || !wantsMore(s) || s.pageNum <= 1 || this.fillAskedAt === s.pageNum) return;
-    this.fillAskedAt = s.pageNum;
-    this._getListData();
+    if (this.triggers.short(this.paging, this.pagingView())) this._getListData();
   }
 
   /**
@@ -683,7 +610,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     if (this.slice.length > 0 || this.disposed) return;
     const count = this.paging.postList.length;
     // Cards wanted only ahead of the band wait for idle time: they must never delay a frame or a tap.
-    const ahead = this.layout.nextSlot().top >= bandOf(this.view.top, this.view.height).to;
+    const ahead = this.layout.nextSlot().top >= this.viewBand().to;
     if (this.slicePending) {
       // A slice waiting for idle time gives way to one the band needs now: a fling does not wait for it.
       if (!this.pendingAhead || ahead) return;
@@ -692,7 +619,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     }
     if (this.layout.placedCount === 0 && count > 0) {
       this.covering = true;
-      this.startSlice(this.budgetCount(), notify);
+      this.startSlice(this.budget.count(), notify);
       return;
     }
     if (!this.needsSlice()) return;
@@ -704,18 +631,14 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.slicePending = false;
       // Idle moments come between the frames of a fling too: building ahead waits for rest again.
       // (The scroll that ended the rest has held the reach and waits for the next rest already.)
-      if (ahead && !this.mayBuildAhead()) {
+      if (ahead && !this.motion.mayBuildAhead()) {
         // Measuring ahead starts again at the next rest.
         if (this.leftToMeasure()) this.waitForRest();
         this.wantSlice(true);
         return;
       }
       if (!this.needsSlice()) return;
-      this.startSlice(
-        ahead ? this.budgetCount(AHEAD_SLICE_BUDGET_MS, AHEAD_MAX_SLICE) : this.budgetCount(),
-        true,
-        ahead,
-      );
+      this.startSlice(this.budget.count(ahead), true, ahead);
     };
     if (ahead) this.effects.idle(next);
     else this.effects.schedule(next);
@@ -723,31 +646,17 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   private startSlice(size: number, notify: boolean, ahead = false): void {
     const first = this.layout.placedCount;
-    this.sliceAhead = ahead;
-    this.sliceTimed = false;
     const end = Math.min(this.paging.postList.length, first + Math.max(1, size));
     this.slice = [];
     for (let i = first; i < end; i++) this.slice.push(i);
-    this.sliceStartedAt = this.effects.now();
-    this.sliceCommittedAt = null;
+    this.budget.began(this.effects.now(), ahead);
     this.invalidate();
     if (notify) this.notify();
   }
 
-  /**
-   * A dearer slice is believed at once: the phone has slowed (a little core, a busy CPU, thermal
-   * throttling), and a half-way estimate would let the next slice run over the budget as well.
-   */
-  private learnCost(tookMs: number, cards: number): void {
-    const took = Math.max(0, tookMs) / cards;
-    this.costPerCard =
-      took >= this.costPerCard ? took : this.costPerCard * (1 - COST_SMOOTHING) + took * COST_SMOOTHING;
-  }
-
   private finishSlice(layoutMs: number | null | undefined): void {
     // A slice built ahead may have waited for idle frames as well (it was timed at its commit).
-    if (!this.sliceAhead) this.learnCost(this.sliceCost(layoutMs), this.slice.length);
-    this.sliceAhead = false;
+    this.budget.finished(this.effects.now(), this.slice.length, layoutMs);
     this.slice = [];
     this.layout.place();
     this.invalidate();
@@ -760,7 +669,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.leaving = null;
       this.invalidate();
     }
-    if (this.endPending && this.plan.complete) this._handleScroll();
+    if (this.triggers.endDue(this.pagingView())) this._handleScroll();
     this.askIfShort();
     if (this.covering && covered) {
       // Every column reaches below the view: the rest waits until this screen has been painted.
@@ -773,24 +682,6 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     this.wantSlice(true);
   }
 
-  /**
-   * What the slice cost the main thread. Measured from a frame's layout, its script ran up to its
-   * commit and its layout in that frame; the wait for the frame between them is nobody's cost. Where
-   * the frame's time is unknown its layout is taken to cost as much as the script: a slice timed by
-   * its script alone grows, and the frames that lay it out grow with it.
-   */
-  private sliceCost(layoutMs: number | null | undefined): number {
-    const now = this.effects.now();
-    if (layoutMs === undefined) return now - this.sliceStartedAt;
-    const script = (this.sliceCommittedAt ?? now) - this.sliceStartedAt;
-    return script + (layoutMs ?? script);
-  }
-
-  /** Cards whose script alone took the time since `since`: their cost may raise the estimate, never lower it. */
-  private raiseCost(since: number, cards: number): void {
-    this.costPerCard = Math.max(this.costPerCard, (this.effects.now() - since) / cards);
-  }
-
   /** The next slice is wanted once `wait` runs its task, unless the layout changed meanwhile. */
   private sliceLater(wait: (task: () => void) => void): void {
     this.slicePending = true;
@@ -801,11 +692,6 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.slicePending = false;
       this.wantSlice(true);
     });
-  }
-
-  /** Cards of one slice, from what the last slices cost per card. */
-  private budgetCount(budgetMs = SLICE_BUDGET_MS, most = MAX_SLICE): number {
-    return Math.max(1, Math.min(most, Math.floor(budgetMs / Math.max(0.1, this.costPerCard))));
   }
 
   private invalidate(): void {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
 import {
   type PageAnswer,
   type PagingState,
@@ -9,9 +8,12 @@ import {
   hideFooterTarget,
   initialPagingState,
   isAtScrollEnd,
+  PagingTriggers,
+  type PagingView,
   wantsMore,
 } from './topic_list_paging';
 import { lcg } from '../../../../test/seeded_random';
+import { DEFAULT_LIST_TUNING } from './list_tuning';
 
 interface Post {
   tid: string;
@@ -42,8 +44,8 @@ describe('applying a page', () => {
       pageNum: 2,
       lastId: '1-2',
       directTrans: 'x',
-      loadStatus: LoadStatus.success,
-      loadMoreStatus: LoadMoreStatus.loading,
+      loadStatus: 'success',
+      loadMoreStatus: 'loading',
     });
     expect(s.postList.map((p) => p.tid)).toEqual(['1-0', '1-1', '1-2']);
   });
@@ -52,26 +54,21 @@ describe('applying a page', () => {
     [
       'first page without more',
       [answer(1, posts(1, 2), false)],
-      { pageNum: 2, loadMoreStatus: LoadMoreStatus.noMore },
+      { pageNum: 2, loadMoreStatus: 'noMore' },
       'none',
     ],
-    ['empty first page', [answer(1, [], true)], { pageNum: 1, loadStatus: LoadStatus.empty }, 'none'],
-    [
-      'empty first page without more',
-      [answer(1, [], false)],
-      { pageNum: 1, loadStatus: LoadStatus.empty },
-      'none',
-    ],
+    ['empty first page', [answer(1, [], true)], { pageNum: 1, loadStatus: 'empty' }, 'none'],
+    ['empty first page without more', [answer(1, [], false)], { pageNum: 1, loadStatus: 'empty' }, 'none'],
     [
       'empty later page with more (retried later)',
       [answer(1, posts(1, 2), true, 'a'), answer(2, [], true, 'b')],
-      { pageNum: 2, lastId: '1-1', directTrans: 'a', loadMoreStatus: LoadMoreStatus.loading },
+      { pageNum: 2, lastId: '1-1', directTrans: 'a', loadMoreStatus: 'loading' },
       'toastAndHideFooter',
     ],
     [
       'empty later page without more',
       [answer(1, posts(1, 2)), answer(2, [], false)],
-      { pageNum: 2, loadMoreStatus: LoadMoreStatus.noMore },
+      { pageNum: 2, loadMoreStatus: 'noMore' },
       'none',
     ],
     [
@@ -83,13 +80,13 @@ describe('applying a page', () => {
     [
       'a first answer without data ends in the failed view',
       [noData],
-      { pageNum: 1, loadStatus: LoadStatus.failed },
+      { pageNum: 1, loadStatus: 'failed' },
       'none',
     ],
     [
       'a later page that brings more back',
       [answer(1, posts(1, 1)), answer(2, [], false), answer(2, posts(2, 1), true)],
-      { pageNum: 3, loadMoreStatus: LoadMoreStatus.loading, loadStatus: LoadStatus.success },
+      { pageNum: 3, loadMoreStatus: 'loading', loadStatus: 'success' },
       'none',
     ],
   ])('%s', (_name, answers, expected, effect) => {
@@ -101,7 +98,7 @@ describe('applying a page', () => {
 
   it('a first answer numbered as another page is appended and ends the loading view', () => {
     const s = stateAfter(answer(2, posts(2, 1)));
-    expect(s).toMatchObject({ pageNum: 2, loadStatus: LoadStatus.success });
+    expect(s).toMatchObject({ pageNum: 2, loadStatus: 'success' });
   });
 
   it('a later answer without data changes nothing', () => {
@@ -110,8 +107,8 @@ describe('applying a page', () => {
   });
 
   it.each([
-    [1, { loadStatus: LoadStatus.failed }, 'none'],
-    [3, { loadStatus: LoadStatus.success, pageNum: 3 }, 'toastAndHideFooter'],
+    [1, { loadStatus: 'failed' }, 'none'],
+    [3, { loadStatus: 'success', pageNum: 3 }, 'toastAndHideFooter'],
   ])('a failed request with page %s awaited', (pageNum, expected, effect) => {
     const before =
       pageNum === 1 ? initialPagingState<Post>() : stateAfter(answer(1, posts(1, 1)), answer(2, posts(2, 1)));
@@ -122,7 +119,7 @@ describe('applying a page', () => {
 
   it('reloads a failed first page from the loading view with page 1', () => {
     const s = beginReload(applyFailure(initialPagingState<Post>()).state);
-    expect(s).toMatchObject({ loadStatus: LoadStatus.loading, pageNum: 1 });
+    expect(s).toMatchObject({ loadStatus: 'loading', pageNum: 1 });
   });
 });
 
@@ -136,7 +133,7 @@ describe('scroll rules', () => {
     [0, 500, false],
     [0, 0, true],
   ])('offset %s of extent %s is the end: %s', (offset, max, atEnd) => {
-    expect(isAtScrollEnd(offset, max)).toBe(atEnd);
+    expect(isAtScrollEnd(offset, max, DEFAULT_LIST_TUNING.scrollEndSlackPx)).toBe(atEnd);
   });
 
   it.each([
@@ -146,6 +143,57 @@ describe('scroll rules', () => {
     [20, 54, 0, 0],
   ])('hides a footer: extent %s, footer %s, card gap %s → %s', (max, footer, gap, target) => {
     expect(hideFooterTarget(max, footer, gap)).toBe(target);
+  });
+});
+
+describe('PagingTriggers', () => {
+  const view = (v: Partial<PagingView>): PagingView => ({
+    offset: 500,
+    maxExtent: 500,
+    complete: true,
+    viewHeight: 800,
+    footerMeasured: true,
+    ...v,
+  });
+  const triggers = () => new PagingTriggers(DEFAULT_LIST_TUNING.scrollEndSlackPx);
+
+  it('asks at the very end only once every card is placed, and then at once if the end came first', () => {
+    const t = triggers();
+    expect(t.atEnd(view({ offset: 400 }))).toBe(false);
+    expect(t.atEnd(view({ complete: false }))).toBe(false);
+    expect(t.endDue(view({ complete: false }))).toBe(false);
+    expect(t.endDue(view({}))).toBe(true);
+    // Each scroll read at the end asks again: duplicates are sorted out when the answers come.
+    expect(t.atEnd(view({}))).toBe(true);
+    expect(t.atEnd(view({}))).toBe(true);
+    // Moving off the end drops an end that was waiting for its cards.
+    t.atEnd(view({ complete: false }));
+    t.atEnd(view({ offset: 0, complete: false }));
+    expect(t.endDue(view({}))).toBe(false);
+  });
+
+  const later = (pageNum: number, noMore = false): PagingState<Post> => ({
+    ...initialPagingState<Post>(),
+    pageNum,
+    loadStatus: 'success',
+    loadMoreStatus: noMore ? 'noMore' : 'loading',
+  });
+  it.each([
+    ['a later page that does not fill the view', later(2), view({ maxExtent: 0 }), true],
+    ['a list that scrolls', later(2), view({ maxExtent: 1 }), false],
+    ['no page held yet', later(1), view({ maxExtent: 0 }), false],
+    ['a server with nothing more', later(2, true), view({ maxExtent: 0 }), false],
+    ['cards still to place', later(2), view({ maxExtent: 0, complete: false }), false],
+    ['a footer not measured yet', later(2), view({ maxExtent: 0, footerMeasured: false }), false],
+    ['a view not laid out yet', later(2), view({ maxExtent: 0, viewHeight: 0 }), false],
+  ])('asks for the page after %s: %s', (_name, state, v, asks) => {
+    expect(triggers().short(state, v)).toBe(asks);
+  });
+
+  it('asks once per page while the pages held do not fill the view', () => {
+    const t = triggers();
+    const v = view({ maxExtent: 0 });
+    expect([t.short(later(2), v), t.short(later(2), v), t.short(later(3), v)]).toEqual([true, false, true]);
   });
 });
 
@@ -163,13 +211,13 @@ function simulate(seed: number) {
   let state = initialPagingState<Post>();
   const appended: number[] = [];
   let modelNoMore = false;
-  let modelStatus = LoadStatus.loading;
+  let modelStatus = 'loading';
   const inFlight: Array<{ page: number; outcome: Outcome }> = [];
   const outcomes: Outcome[] = ['ok', 'ok', 'ok', 'fail', 'emptyMore', 'emptyEnd', 'noData'];
 
   for (let step = 0; step < 80; step++) {
-    const canRequest = wantsMore(state) && state.loadStatus !== LoadStatus.empty;
-    if (state.loadStatus === LoadStatus.failed) state = beginReload(state);
+    const canRequest = wantsMore(state) && state.loadStatus !== 'empty';
+    if (state.loadStatus === 'failed') state = beginReload(state);
     if (canRequest && (inFlight.length === 0 || random() < 0.45)) {
       const outcome = outcomes[Math.floor(random() * outcomes.length)]!;
       inFlight.push({ page: state.pageNum, outcome });
@@ -182,7 +230,7 @@ function simulate(seed: number) {
     ];
     if (outcome === 'fail') {
       state = applyFailure(state).state;
-      if (appended.length === 0) modelStatus = LoadStatus.failed;
+      if (appended.length === 0) modelStatus = 'failed';
       continue;
     }
     const real = page <= pages;
@@ -199,8 +247,8 @@ function simulate(seed: number) {
     if (a.items.length > 0) {
       appended.push(page);
       modelNoMore = !a.data.hasNext;
-      if (page === 1) modelStatus = LoadStatus.success;
-    } else if (page === 1) modelStatus = LoadStatus.empty;
+      if (page === 1) modelStatus = 'success';
+    } else if (page === 1) modelStatus = 'empty';
     else if (!a.data.hasNext) modelNoMore = true;
   }
   return { state, appended, sizes, modelNoMore, modelStatus };
@@ -220,8 +268,8 @@ describe('paging under random interleavings', () => {
       expect(appended, why).toEqual(appended.map((_, i) => i + 1));
       expect(state.pageNum, why).toBe(appended.length + 1);
       expect(state.lastId, why).toBe(expected[expected.length - 1] ?? '');
-      expect(state.loadMoreStatus === LoadMoreStatus.noMore, why).toBe(modelNoMore);
-      if (modelStatus !== LoadStatus.failed) expect(state.loadStatus, why).toBe(modelStatus);
+      expect(state.loadMoreStatus === 'noMore', why).toBe(modelNoMore);
+      if (modelStatus !== 'failed') expect(state.loadStatus, why).toBe(modelStatus);
     }
   });
 });

@@ -1,4 +1,10 @@
-import { LoadMoreStatus, LoadStatus } from '../../../../widget/load_status';
+/**
+ * The load state of the list's first page, by the name of its `LoadStatus` member (the view draws the
+ * member); the paging rules know no view.
+ */
+export type LoadStatusName = 'loading' | 'success' | 'failed' | 'empty';
+/** Whether more pages may come, by the name of its `LoadMoreStatus` member. */
+export type LoadMoreStatusName = 'loading' | 'noMore';
 
 /** The paging part of a topic list's state. */
 export interface PagingState<P> {
@@ -10,8 +16,8 @@ export interface PagingState<P> {
   readonly directTrans: string;
   /** The posts shown, in server order, pages appended. */
   readonly postList: readonly P[];
-  readonly loadStatus: LoadStatus;
-  readonly loadMoreStatus: LoadMoreStatus;
+  readonly loadStatus: LoadStatusName;
+  readonly loadMoreStatus: LoadMoreStatusName;
 }
 
 /** What the list needs of one answered page, after the large-GIF filter. */
@@ -38,8 +44,8 @@ export function initialPagingState<P>(): PagingState<P> {
     lastId: '',
     directTrans: '',
     postList: [],
-    loadStatus: LoadStatus.loading,
-    loadMoreStatus: LoadMoreStatus.loading,
+    loadStatus: 'loading',
+    loadMoreStatus: 'loading',
   };
 }
 
@@ -81,17 +87,17 @@ function applyAnswer<I, P extends { readonly tid: string }>(
         lastId: postList[postList.length - 1]?.tid ?? state.lastId,
         directTrans: data.directTrans,
         postList,
-        loadStatus: first ? LoadStatus.success : state.loadStatus,
-        loadMoreStatus: data.hasNext ? LoadMoreStatus.loading : LoadMoreStatus.noMore,
+        loadStatus: first ? 'success' : state.loadStatus,
+        loadMoreStatus: data.hasNext ? 'loading' : 'noMore',
       },
       effect: 'none',
       applied: true,
     };
   }
-  if (first) return { state: { ...state, loadStatus: LoadStatus.empty }, effect: 'none', applied: true };
+  if (first) return { state: { ...state, loadStatus: 'empty' }, effect: 'none', applied: true };
   // An empty later page that promises more (everything filtered out): the same page is asked again.
   if (data.hasNext) return { state, effect: 'toastAndHideFooter', applied: true };
-  return { state: { ...state, loadMoreStatus: LoadMoreStatus.noMore }, effect: 'none', applied: true };
+  return { state: { ...state, loadMoreStatus: 'noMore' }, effect: 'none', applied: true };
 }
 
 /**
@@ -101,40 +107,83 @@ function applyAnswer<I, P extends { readonly tid: string }>(
  * came: the failed view, whose reload asks for the first page again.
  */
 function settleFirstLoad<P>(before: PagingState<P>, result: PagingResult<P>): PagingResult<P> {
-  if (before.loadStatus !== LoadStatus.loading || result.state.loadStatus !== LoadStatus.loading)
-    return result;
-  const loadStatus = result.state.postList.length > 0 ? LoadStatus.success : LoadStatus.failed;
+  if (before.loadStatus !== 'loading' || result.state.loadStatus !== 'loading') return result;
+  const loadStatus = result.state.postList.length > 0 ? 'success' : 'failed';
   return { state: { ...result.state, loadStatus }, effect: 'none', applied: true };
 }
 
 /** A failed request: the failed view while no page is held, else a toast and the footer scrolled away. */
 export function applyFailure<P>(state: PagingState<P>): PagingResult<P> {
   if (state.pageNum === 1)
-    return { state: { ...state, loadStatus: LoadStatus.failed }, effect: 'none', applied: true };
+    return { state: { ...state, loadStatus: 'failed' }, effect: 'none', applied: true };
   return { state, effect: 'toastAndHideFooter', applied: true };
 }
 
 /** The reload of a failed first page starts from the loading view again. */
 export function beginReload<P>(state: PagingState<P>): PagingState<P> {
-  return { ...state, loadStatus: LoadStatus.loading };
+  return { ...state, loadStatus: 'loading' };
 }
 
 /** Scrolling to the end asks for more only while the server has not said it has nothing more. */
 export function wantsMore(state: PagingState<unknown>): boolean {
-  return state.loadMoreStatus !== LoadMoreStatus.noMore;
+  return state.loadMoreStatus !== 'noMore';
 }
 
 /**
- * How far short of the computed end a list may stop and still be at its end. The extent comes from
- * scrollHeight and clientHeight, which the browser rounds to whole CSS px, while the offset is snapped
- * to device pixels: at 1.75 device px per CSS px a list scrolled fully down can stop a little more
- * than 1 px short of it.
+ * The end of the scroll extent, allowing for rounded extents and device-pixel scroll positions
+ * (`slackPx`, see `ListTuning.scrollEndSlackPx`).
  */
-const SCROLL_END_SLACK = 2;
+export function isAtScrollEnd(offset: number, maxExtent: number, slackPx: number): boolean {
+  return maxExtent - offset < slackPx;
+}
 
-/** The end of the scroll extent, allowing for rounded extents and device-pixel scroll positions. */
-export function isAtScrollEnd(offset: number, maxExtent: number): boolean {
-  return maxExtent - offset < SCROLL_END_SLACK;
+/** Where the list stands, for the rules that ask for the next page. */
+export interface PagingView {
+  /** Scroll offset and the most it can be. */
+  readonly offset: number;
+  readonly maxExtent: number;
+  /** Every card held is placed: only then is the end of the extent the end of the list. */
+  readonly complete: boolean;
+  readonly viewHeight: number;
+  readonly footerMeasured: boolean;
+}
+
+/**
+ * When the list asks for the next page, besides the first page and a reload: at the very end of the
+ * scroll, once every card is placed (an end reached while cards are still being placed asks once they
+ * are); and a later page too short to scroll, which never reaches the end by scrolling, asks once.
+ */
+export class PagingTriggers {
+  /** The end was reached while cards were still being placed. */
+  private endPending = false;
+  /** The page a short list last asked for. */
+  private fillAskedAt = 0;
+
+  constructor(private readonly slackPx: number) {}
+
+  /**
+   * A scroll read (every change of the offset is a check of the end rule): true when the list is at
+   * its very end with every card placed, whether or not more may come.
+   */
+  atEnd(v: PagingView): boolean {
+    const atEnd = isAtScrollEnd(v.offset, v.maxExtent, this.slackPx);
+    this.endPending = atEnd && !v.complete;
+    return atEnd && !this.endPending;
+  }
+
+  /** Cards were placed: an end reached before they were is checked again now. */
+  endDue(v: PagingView): boolean {
+    return this.endPending && v.complete;
+  }
+
+  /** A later page left the list too short to scroll: true once per page while more may come. */
+  short<P>(state: PagingState<P>, v: PagingView): boolean {
+    if (!v.footerMeasured || v.viewHeight <= 0 || !v.complete) return false;
+    if (v.maxExtent >= 1 || !wantsMore(state) || state.pageNum <= 1) return false;
+    if (this.fillAskedAt === state.pageNum) return false;
+    this.fillAskedAt = state.pageNum;
+    return true;
+  }
 }
 
 /** Where `_hideLoadingWidget` scrolls: back from the end by the footer's height and the card gap (none in the list). */

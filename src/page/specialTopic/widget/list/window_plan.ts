@@ -1,8 +1,5 @@
 import { type MasonryLayout } from './masonry';
 
-/** Room reserved for a card not measured yet, before any card has been measured. */
-const FIRST_GUESS_HEIGHT = 300;
-
 /** What the list draws for one scroll position. */
 export interface WindowPlan {
   /** Placed cards near the view, by index. */
@@ -22,14 +19,16 @@ export interface WindowPlan {
   complete: boolean;
 }
 
-/** The band around the view in which cards stay in the DOM. */
-export function overscanFor(viewHeight: number): number {
-  return Math.max(600, viewHeight);
-}
-
-/** The band [from, to) whose cards are drawn for the view [viewTop, viewTop + viewHeight). */
-export function bandOf(viewTop: number, viewHeight: number): { from: number; to: number } {
-  const overscan = overscanFor(viewHeight);
+/**
+ * The band [from, to) whose cards are drawn for the view [viewTop, viewTop + viewHeight): a view's
+ * height above and below it, `minOverscan` at least.
+ */
+export function bandOf(
+  viewTop: number,
+  viewHeight: number,
+  minOverscan: number,
+): { from: number; to: number } {
+  const overscan = Math.max(minOverscan, viewHeight);
   return { from: viewTop - overscan, to: viewTop + viewHeight + overscan };
 }
 
@@ -44,16 +43,20 @@ export function needsMoreCards(layout: MasonryLayout, count: number, band: Band)
   return layout.placedCount < count && layout.nextSlot().top < band.to;
 }
 
-/** The cards to draw for the band, with the slice being measured. */
+/**
+ * The cards to draw for the band, with the slice being measured; a card not measured yet is given
+ * the cards' average height, or `firstGuessHeight` before any is measured.
+ */
 export function planWindow(
   layout: MasonryLayout,
   count: number,
   { from, to }: Band,
   measuring: readonly number[],
+  firstGuessHeight: number,
 ): WindowPlan {
   const placed = layout.itemsIn(from, to);
   const remaining = count - layout.placedCount;
-  const guess = layout.averageHeight || FIRST_GUESS_HEIGHT;
+  const guess = layout.averageHeight || firstGuessHeight;
   const reserved = remaining > 0 ? Math.ceil(remaining / layout.columns) * (guess + layout.gap) : 0;
   return {
     placed,
