@@ -1,6 +1,8 @@
 import { type FunctionComponent, h } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { L } from '../../../utils/log';
+import { afterPaint, whenIdle } from '../../../utils/yield_task';
+import { DEFAULT_LIST_TUNING } from './list/list_tuning';
 import type { TopicStaggerItemView as GridCard } from './card/topic_stagger_item_view';
 import type { VoteView as Vote } from './vote_view';
 
@@ -100,22 +102,13 @@ export const voteViews = lazyPart('vote view', () =>
 export const TopicStaggerItemView = gridCards.View;
 export const VoteView = voteViews.View;
 
-/** Longest wait for an idle moment before the rest of the parts load anyway. */
-const IDLE_TIMEOUT_MS = 3000;
-
 /**
  * The rest of the parts load once the first cards are on screen: called as the first posts are
- * handed to their list, which measures, places and paints them over the next frames; the rest waits
- * for two frames and then for the first idle moment.
+ * handed to their list, which measures, places and paints them in the next frame; the rest waits
+ * for that paint and then for the first idle moment, as the list's own idle work does.
  */
 export function loadRestAfterPaint(): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(loadTheRest, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(loadTheRest, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(idle));
-  else idle();
+  afterPaint(() => whenIdle(loadTheRest, DEFAULT_LIST_TUNING));
 }
 
 /** Loads every lazy part now (tests, which draw views at once). */
