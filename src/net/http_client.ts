@@ -330,14 +330,17 @@ export class HttpClient {
   /**
    * Reads the body as UTF-8, re-arming the receive time-out before every chunk. The bytes are counted
    * as they arrive, after content decoding: neither a missing or false Content-Length nor a compressed
-   * body can make the page hold more than the cap.
+   * body can make the page hold more than the cap. The text is the engine's own read of a copy of the
+   * body: a body read to its end through a stream reader alone often ends, in Chromium, as a load
+   * aborted after its last byte (the answer whole, yet a failed load in the network log).
    */
   private async readBody(request: HttpRequest, response: Response, rearm: () => void): Promise<string> {
     rearm();
     if (!response.body) return '';
+    const whole = response.clone().text();
+    // An answer given up on below aborts the exchange, and with it this read.
+    whole.catch(() => undefined);
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
     let bytes = 0;
     for (;;) {
       const { done, value } = await reader.read();
@@ -351,9 +354,8 @@ export class HttpClient {
           request,
         );
       }
-      text += decoder.decode(value, { stream: true });
       rearm();
     }
-    return text + decoder.decode();
+    return whole;
   }
 }
