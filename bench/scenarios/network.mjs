@@ -344,6 +344,10 @@ async function writeStaticCopy(net, distDir) {
  * order turning each round so that drift falls on every side alike.
  */
 export async function measureNetwork({ communityApi, distDir, moduleUrl, runs, profiles, log }) {
+  // `--no-build` reuses the last build, which a first run has not made yet.
+  await readFile(join(distDir, 'index.html')).catch(() => {
+    throw new Error(`network: no build in ${distDir}; run the bench once without --no-build`);
+  });
   const net = await startNetwork({ communityApi, distDir, moduleUrl });
   try {
     const staticPage = await writeStaticCopy(net, distDir);
