@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import { mobileContextOptions, openSimulator, type OpenedSimulator, useServersAndBrowser } from './harness';
 import {
   PAGE_LOAD,
@@ -54,6 +55,25 @@ async function recordVisit(opened: OpenedSimulator, sid: string) {
   });
   await opened.sim.restart({ sid });
   return { requests, answers: () => Promise.all(answers) };
+}
+
+/**
+ * Waits until the first tab's view is covered by cards placed and built, none is drawn hidden to be
+ * measured, and every emoticon drawn has loaded or failed.
+ */
+function viewSettled(frame: Frame): Promise<unknown> {
+  return frame.waitForFunction((selector) => {
+    const list = document.querySelector(selector);
+    if (!list || list.querySelector('.topic-list__slot--measuring, .topic-list__slot--lite')) return false;
+    const bottom = list.getBoundingClientRect().bottom;
+    const covered = [...list.querySelectorAll('article.topic-list__slot')].some((a) => {
+      const box = a.getBoundingClientRect();
+      return box.top < bottom && box.bottom >= bottom;
+    });
+    return (
+      covered && [...list.querySelectorAll<HTMLImageElement>('img.face-image')].every((img) => img.complete)
+    );
+  }, listSelector(0));
 }
 
 describe('first load', () => {
@@ -365,10 +385,12 @@ describe('paging', () => {
     await frame.waitForSelector('article.topic-list__slot');
     // Cards are placed as the list first reaches them, once the emoticons are in: their folder, once it
     // comes, redraws every text, and a card measured before it and let go keeps the height it had. The
-    // first card has emoticons.
+    // first card has emoticons. Some have no picture, and one that fails leaves its text, which may then
+    // take a line less: the pictures drawn are settled before their cards are let go.
     await frame.waitForSelector('#special-tab-panel-0 .face-image');
+    await viewSettled(frame);
     await scrollListBy(frame, 4000);
-    await frame.waitForTimeout(300);
+    await viewSettled(frame);
     await frame.$eval(listSelector(0), (el) => void (el.scrollTop = 0));
     // Jumps between the top and 3000 px down, a frame apart, until a stand-in is drawn; the jumps stop
     // there, so the stand-ins stay near the view.
