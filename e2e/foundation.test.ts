@@ -173,7 +173,8 @@ describe('the simulated host', () => {
     });
     expect(await opened.frame.evaluate(() => document.cookie)).toContain('halun_uid=20002');
     await opened.sim.setUser(null);
-    expect(await opened.frame.evaluate(() => document.cookie)).not.toContain('halun_uid');
+    // The simulator's write reaches the module's document through the browser's cookie store, a little later.
+    await opened.frame.waitForFunction(() => !document.cookie.includes('halun_uid'));
   });
 
   it('lists deep links with decoded query values and shows toasts', async () => {
