@@ -142,7 +142,8 @@ describe('module runs', () => {
     await sim.waitForCalls('getFaceDir');
     expect(await firstBridgeLine(page)).toContain(`module run ${first + 1}:`);
     await page.check('#log-earlier');
-    expect(await firstBridgeLine(page)).toContain(`module run ${first}:`);
+    // The log draws the earlier lines in a frame after the switch: until then its first row is the newer run's.
+    await expect.poll(() => firstBridgeLine(page)).toContain(`module run ${first}:`);
     await opened.close();
   });
 });
