@@ -1,3 +1,4 @@
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { mobileContextOptions, openSimulator, type OpenedSimulator, useServersAndBrowser } from './harness';
@@ -34,14 +35,24 @@ async function open(options: Parameters<typeof openSimulator>[2]): Promise<Opene
 async function recordVisit(opened: OpenedSimulator, sid: string) {
   const requests: Array<Record<string, unknown>> = [];
   const answers: unknown[] = [];
+  // Only the new visit's requests count: the one before may still send its first page (its tabs can
+  // come after its load event), until the frame holds the new document.
+  const frame = opened.frame;
+  let started = false;
+  opened.page.on('framenavigated', (navigated) => {
+    if (navigated === frame) started = true;
+  });
+  const recorded = new WeakSet<Request>();
   opened.page.on('request', (request) => {
-    if (request.url().endsWith('/special/query')) requests.push(JSON.parse(request.postData() ?? '{}'));
+    if (!started || !request.url().endsWith('/special/query')) return;
+    recorded.add(request);
+    requests.push(JSON.parse(request.postData() ?? '{}'));
   });
   opened.page.on('response', (response) => {
-    if (!response.url().endsWith('/special/query')) return;
+    const request = response.request();
+    if (!recorded.has(request)) return;
     // A busy browser may have dropped the body from its buffer by the time it is asked for: the same
     // request is then sent again from the test (the demo API answers a page the same way each time).
-    const request = response.request();
     const body = response
       .text()
       .catch(() =>
