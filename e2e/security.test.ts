@@ -122,12 +122,16 @@ describe('texts from the server and the host', () => {
     await watchPolicy(opened);
     const { frame, sim } = opened;
 
-    // The loading tip comes from the host: keep the page loading a while to read it.
-    await sim.faults.set({ latencyMs: 2_000, endpoint: 'detail' });
+    // The loading tip comes from the host: the page stays loading (its tabs never come) until it is read.
+    // The built-in tip shows while the host's answer is on its way.
+    const FALLBACK_TIP = '想知道更多手机玩法？上官网社区';
+    await sim.faults.set({ hang: true, endpoint: 'detail' });
     await sim.restart({ sid: '1001' });
-    const tip = await frame.locator('.load-view__tip').first().textContent();
-    expect([MARKUP, '<b class=injected>tip</b>']).toContain(tip);
+    const tip = () => frame.locator('.load-view__tip').first().textContent();
+    await expect.poll(tip, { timeout: 20_000 }).not.toBe(FALLBACK_TIP);
+    expect([MARKUP, '<b class=injected>tip</b>']).toContain(await tip());
     await sim.faults.reset();
+    await sim.restart({ sid: '1001' });
 
     await frame.waitForSelector(CARD);
     expect(await frame.getByRole('heading').first().textContent()).toContain(MARKUP);
