@@ -14,6 +14,8 @@ let opened: OpenedSimulator;
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const CARD = 'article.topic-list__slot:not(.topic-list__slot--measuring)';
+/** How long a state drawn in the module's own time may take on a loaded machine. */
+const DRAWN = { timeout: 20_000 };
 
 beforeAll(async () => {
   await fetch(`${env.servers.url}/__dev/api/reset`, { method: 'POST' });
@@ -156,7 +158,8 @@ describe('every view of the page passes axe-core without serious or critical fin
     [
       'the loading view',
       async () => {
-        await opened.sim.faults.set({ latencyMs: 4_000, endpoint: 'detail' });
+        // The special never comes, so the loading view stays however slow the start.
+        await opened.sim.faults.set({ hang: true, endpoint: 'detail' });
         await opened.sim.restart({ sid: '1001' });
         await opened.frame.waitForSelector('.load-view .common-loading-circle');
       },
@@ -219,8 +222,8 @@ describe('a screen-reader user', () => {
 
   it('reaches every card drawn by keyboard and opens it', async () => {
     const { frame, sim, page } = opened;
-    const cards = await frame.locator(CARD).count();
-    expect(cards).toBeGreaterThan(2);
+    // The first screen's cards come in slices: wait for the ones this test walks through.
+    await expect.poll(() => frame.locator(CARD).count(), DRAWN).toBeGreaterThan(2);
     for (let i = 0; i < 3; i++) {
       const open = frame.locator(CARD).nth(i).locator('> .topic-list__open');
       expect(await open.getAttribute('aria-label')).toBe('查看帖子');
@@ -242,8 +245,9 @@ describe('a screen-reader user', () => {
   });
 
   it('hears emoticons as text', async () => {
+    // Emoticons replace their codes once the host has named its emoticon folder.
     const faces = opened.frame.locator('img.face-image');
-    expect(await faces.count()).toBeGreaterThan(0);
+    await expect.poll(() => faces.count(), DRAWN).toBeGreaterThan(0);
     for (const alt of await faces.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))))
       expect(alt).toMatch(/^\[(face|zarn):\d{3}:\d\]$/);
   });
@@ -257,7 +261,7 @@ describe('a screen-reader user', () => {
         '.load-view .common-loading-circle svg path, .load-view .common-loading-circle svg',
         (el) => el.outerHTML,
       );
-    await sim.faults.set({ latencyMs: 4_000, endpoint: 'detail' });
+    await sim.faults.set({ hang: true, endpoint: 'detail' });
     await sim.restart({ sid: '1001' });
     await frame.waitForSelector('.load-view .common-loading-circle__indicator');
     expect(await spinning()).not.toBe('none');
