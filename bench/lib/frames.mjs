@@ -162,9 +162,17 @@ const WORK_KINDS = new Map([
     n,
     'script',
   ]),
-  ...['FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'V8.GCScavenger', 'MajorGC', 'MinorGC'].map(
-    (n) => [n, 'script'],
-  ),
+  // A promise's reactions (an answer's JSON read, the render it resolves into) run in the microtask
+  // checkpoint, outside any FunctionCall: without it they were counted as idle.
+  ...[
+    'FireAnimationFrame',
+    'EventDispatch',
+    'RunMicrotasks',
+    'BlinkScheduler_PerformMicrotaskCheckpoint',
+    'V8.GCScavenger',
+    'MajorGC',
+    'MinorGC',
+  ].map((n) => [n, 'script']),
   ...['Layout', 'UpdateLayoutTree', 'ParseAuthorStyleSheet'].map((n) => [n, 'layout']),
   ...['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'CompositeLayers', 'UpdateLayer'].map((n) => [
     n,
