@@ -193,6 +193,46 @@ async function moduleRun(recorder, probes, firstCardMs, timeOrigin) {
   };
 }
 
+/**
+ * Notes when each picture view shows its picture, and whether it lay on the first screen then. Set
+ * up right after the first card: no picture can arrive before the card that asks for it.
+ */
+function watchShownPictures(page) {
+  return page.evaluate(() => {
+    const shown = [];
+    window.__benchShown = shown;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target;
+        if (el.getAttribute('data-phase') === 'loading') continue;
+        const box = el.getBoundingClientRect();
+        const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        shown.push({ t: performance.now(), inView });
+      }
+    }).observe(document, { attributes: true, attributeFilter: ['data-phase'], subtree: true });
+  });
+}
+
+/** When the last picture of the first screen showed, once none there still loads (null: not by `until`). */
+async function firstScreenShown(page, until) {
+  const state = () => {
+    const views = [...document.querySelectorAll('.network-image')].filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    });
+    const loading = views.filter((el) => el.getAttribute('data-phase') === 'loading').length;
+    const times = (window.__benchShown ?? []).filter((s) => s.inView).map((s) => s.t);
+    return { loading, count: views.length, last: times.length ? Math.max(...times) : null };
+  };
+  while (Date.now() < until) {
+    const s = await page.evaluate(state).catch(() => null);
+    if (s && s.count > 0 && s.loading === 0)
+      return { ms: s.last === null ? null : Math.round(s.last), count: s.count };
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { ms: null, count: null };
+}
+
 async function waitForPicture(recorder, until) {
   while (recorder.pictures().length === 0 && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -221,12 +261,19 @@ async function coldLoad(net, { side, topology, profile, distDir }) {
     const url = side === 'static' ? `${API_ORIGIN}/module/${STATIC_NAME}` : net.moduleUrl(origin);
     await session.page.goto(url, { waitUntil: 'commit' });
     await waitForFirstCard(session.page, 60_000);
+    if (side === 'module') await watchShownPictures(session.page);
     if (side === 'module') await waitForPicture(recorder, Date.now() + PICTURE_WAIT_MS);
+    const firstScreen =
+      side === 'module' ? await firstScreenShown(session.page, Date.now() + PICTURE_WAIT_MS) : null;
     const probes = await readProbes(session.page);
     const timeOrigin = await session.page.evaluate(() => performance.timeOrigin);
     const firstCardMs = firstCardTime(probes);
     const run =
       side === 'module' ? await moduleRun(recorder, probes, firstCardMs, timeOrigin) : { firstCardMs };
+    if (firstScreen) {
+      run.firstScreenPicturesMs = firstScreen.ms;
+      run.firstScreenPictures = firstScreen.count;
+    }
     run.htmlArrivedMs = probes.htmlArrived === null ? null : Math.round(probes.htmlArrived);
     const stats = net.proxy.stats();
     run.connections = stats.connections;
@@ -411,6 +458,8 @@ function topologyFigures(runs, summarize) {
     picturesBeforeCard: m((r) => r.picturesBeforeCard),
     firstPictureStartMs: m((r) => r.firstPictureStartMs),
     firstPictureMs: m((r) => r.firstPictureMs),
+    firstScreenPicturesMs: m((r) => r.firstScreenPicturesMs),
+    firstScreenPictures: m((r) => r.firstScreenPictures),
     connections: m((r) => r.connections),
   };
 }
@@ -491,6 +540,8 @@ export function networkRows(figures, row) {
       rows.push(row(`(${label}) list answer → first card (render)`, t.answerToCardMs, 'ms'));
       rows.push(row(`(${label}) first picture requested at`, t.firstPictureStartMs, 'ms'));
       rows.push(row(`(${label}) first picture arrived at`, t.firstPictureMs, 'ms'));
+      rows.push(row(`(${label}) last first-screen picture shown at`, t.firstScreenPicturesMs, 'ms'));
+      rows.push(row(`(${label})   pictures on the first screen`, t.firstScreenPictures, ''));
       rows.push(row(`(${label}) connections opened to the API origin`, t.connections, ''));
     }
   }
