@@ -5,7 +5,7 @@ import { L } from '../utils/log';
 import type { CacheStats } from '../utils/picture/image_bitmap_cache';
 import type { DecodeBox } from '../utils/picture/image_decode_size';
 import { PictureFile } from '../utils/picture/picture_decoder';
-import { PictureStore, type Decoded, type ShownBefore } from '../utils/picture/picture_store';
+import { PictureStore, priorityOf, type Decoded, type ShownBefore } from '../utils/picture/picture_store';
 import { readRectAfterPaint } from '../utils/rect_reads';
 import './image_loader.css';
 
@@ -117,6 +117,18 @@ function measuredBox(rect: DOMRectReadOnly): DecodeBox | null {
   return { width: rect.width, height: rect.height, devicePixelRatio: dpr };
 }
 
+/** Calls `entered` once `el` shows on the screen; returns the function that stops watching. */
+function whenInView(el: Element, entered: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function') return () => {};
+  const observer = new IntersectionObserver((entries) => {
+    if (!entries.some((e) => e.isIntersecting)) return;
+    observer.disconnect();
+    entered();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
 function fail(setPhase: (phase: Phase) => void, error: unknown): void {
   logFailure(error);
   setPhase('failed');
@@ -186,6 +198,7 @@ export function NetworkImage({
       return undefined;
     }
     if (candidates === null) setPhase('loading');
+    let stopWatching = () => {};
     // No more pixels than the box shows on this screen. The box is laid out by now (effects run after
     // layout, and its size never depends on the picture), but the effects of the cards drawn with it
     // write to the DOM: read after the next paint, whose layout has it, with every other picture's box.
@@ -202,31 +215,42 @@ export function NetworkImage({
         return;
       }
       // A view gone before its turn (a fling went past it) downloads nothing.
-      pictureStore.inTurn(url, box, () => {
-        if (!alive) return false;
-        pictureStore.decode(url, box).then(
-          (result) => {
-            if (!alive) {
-              if (!result.cached) result.picture.close();
-              return;
-            }
-            setDecoded(result);
-            setPhase('bitmap');
-          },
-          (error: unknown) => {
-            const logs = pictureStore.failed(url, error);
-            if (!alive) return;
-            if (logs) fail(setPhase, error);
-            else setPhase('failed');
-          },
-        );
-        return true;
-      });
+      const priority = priorityOf(rect, innerWidth, innerHeight);
+      const turn = pictureStore.inTurn(
+        url,
+        box,
+        () => {
+          stopWatching();
+          if (!alive) return null;
+          const decoding = pictureStore.decode(url, box);
+          decoding.then(
+            (result) => {
+              if (!alive) {
+                if (!result.cached) result.picture.close();
+                return;
+              }
+              setDecoded(result);
+              setPhase('bitmap');
+            },
+            (error: unknown) => {
+              const logs = pictureStore.failed(url, error);
+              if (!alive) return;
+              if (logs) fail(setPhase, error);
+              else setPhase('failed');
+            },
+          );
+          return decoding;
+        },
+        priority,
+      );
+      // One further off waits behind those near the view until it comes into view itself.
+      if (priority === 'later' && boxRef.current) stopWatching = whenInView(boxRef.current, turn.promote);
     };
     if (boxRef.current) readRectAfterPaint(boxRef.current, start);
     else start(null);
     return () => {
       alive = false;
+      stopWatching();
     };
   }, [url, attempt]);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodePlan, type DecodeBox, type PixelSize } from './image_decode_size';
 import { PictureFile } from './picture_decoder';
 import { RefusedPicture, UnreadablePicture } from './picture_failures';
-import { PictureStore } from './picture_store';
+import { PictureStore, priorityOf, type PicturePriority } from './picture_store';
 
 /** A store whose tasks run when the test says, whose downloads never end, and whose log is a list. */
 function store() {
@@ -21,6 +21,38 @@ function store() {
   return { pictures, tasks, lines, loads, runTask };
 }
 
+/** A store whose downloads end when the test settles them by address. */
+function ordered() {
+  const tasks: Array<() => void> = [];
+  const loads: string[] = [];
+  const ends = new Map<string, (error?: Error) => void>();
+  const pictures = new PictureStore('Test', {
+    load: (url) => {
+      loads.push(url);
+      return new Promise((resolve, reject) => {
+        const picture = new PictureFile(url, 1, 1, () => {});
+        ends.set(url, (error) =>
+          error ? reject(error) : resolve({ picture, source: { width: 1, height: 1 } }),
+        );
+      });
+    },
+    schedule: (task) => tasks.push(task),
+    log: () => undefined,
+  });
+  const settle = async (url: string, error?: Error) => {
+    ends.get(url)!(error);
+    // The store's own continuations run first.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  /** Runs the task scheduled next; false where there was none. */
+  const runTask = () => {
+    const task = tasks.shift();
+    task?.();
+    return task !== undefined;
+  };
+  return { pictures, loads, runTask, settle };
+}
+
 const BOX: DecodeBox = { width: 100, height: 100, devicePixelRatio: 2 };
 
 describe('PictureStore', () => {
@@ -28,18 +60,67 @@ describe('PictureStore', () => {
     const { pictures, loads, runTask } = store();
     const list = {};
     pictures.hold(list, true);
-    for (let i = 0; i < 5; i++)
-      pictures.inTurn(`https://p/${i}`, BOX, () => {
-        void pictures.decode(`https://p/${i}`, BOX);
-        return true;
-      });
+    for (let i = 0; i < 4; i++)
+      pictures.inTurn(`https://p/${i}`, BOX, () => pictures.decode(`https://p/${i}`, BOX));
     runTask();
     expect(loads).toEqual([]);
     pictures.hold(list, false);
     runTask();
     expect(loads).toHaveLength(3);
     runTask();
-    expect(loads).toHaveLength(5);
+    expect(loads).toHaveLength(4);
+  });
+
+  it('starts pictures near the view first, a few at a time, and those further off once they have ended', async () => {
+    const { pictures, loads, runTask, settle } = ordered();
+    const ask = (name: string, priority: PicturePriority) =>
+      pictures.inTurn(name, BOX, () => pictures.decode(name, BOX), priority);
+    ask('later-1', 'later');
+    const promoted = ask('later-2', 'later');
+    ask('later-3', 'later');
+    for (let i = 1; i <= 5; i++) ask(`near-${i}`, 'near');
+    const runAll = async () => {
+      await Promise.resolve();
+      while (runTask()) await Promise.resolve();
+    };
+    await runAll();
+    expect(loads).toEqual(['near-1', 'near-2', 'near-3', 'near-4']);
+    // One further off that comes into view goes behind those near it, ahead of the rest.
+    promoted.promote();
+    promoted.promote();
+    await settle('near-1');
+    await runAll();
+    expect(loads.slice(4)).toEqual(['near-5']);
+    await settle('near-2');
+    await runAll();
+    expect(loads.slice(5)).toEqual(['later-2']);
+    for (const name of ['near-3', 'near-4', 'near-5']) await settle(name);
+    await runAll();
+    // A failed download ends its turn too.
+    await settle('later-2', new Error('HTTP 503'));
+    await runAll();
+    expect(loads.slice(6)).toEqual(['later-1', 'later-3']);
+  });
+
+  it('skips a start whose view is gone, and starts at once a picture downloading already', async () => {
+    const { pictures, loads, runTask } = ordered();
+    const started: string[] = [];
+    pictures.inTurn('gone', BOX, () => null);
+    pictures.inTurn('a', BOX, () => pictures.decode('a', BOX));
+    runTask();
+    pictures.inTurn('a', BOX, () => (started.push('again'), pictures.decode('a', BOX)), 'later');
+    expect([loads, started]).toEqual([['a'], ['again']]);
+  });
+
+  it.each([
+    ['on the screen', { top: 100, bottom: 300, left: 0, right: 360 }, 'near'],
+    ['just below it', { top: 900, bottom: 1100, left: 0, right: 360 }, 'near'],
+    ['a screen below', { top: 1300, bottom: 1500, left: 0, right: 360 }, 'later'],
+    ['far above', { top: -1200, bottom: -1000, left: 0, right: 360 }, 'later'],
+    ['in the next tab', { top: 100, bottom: 300, left: 360, right: 720 }, 'later'],
+    ['not laid out', null, 'near'],
+  ] as const)('counts a box %s as %s', (_, rect, priority) => {
+    expect(priorityOf(rect, 360, 800)).toBe(priority);
   });
 
   it('tells each failure that holds for good apart, logging a host without CORS once', () => {
@@ -63,10 +144,7 @@ describe('PictureStore', () => {
     void pictures.decode('https://a/y.png', BOX);
     pictures.reset();
     expect(pictures.failedBefore('https://a/x.png')).toBeUndefined();
-    pictures.inTurn('https://a/y.png', BOX, () => {
-      void pictures.decode('https://a/y.png', BOX);
-      return true;
-    });
+    pictures.inTurn('https://a/y.png', BOX, () => pictures.decode('https://a/y.png', BOX));
     runTask();
     expect(loads).toEqual(['https://a/y.png', 'https://a/y.png']);
   });

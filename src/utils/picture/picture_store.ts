@@ -31,6 +31,48 @@ export interface ShownBefore {
  * slow phone, and a screen of new cards asks for twenty pictures at once: that made one long task.
  */
 const STARTS_PER_TASK = 3;
+/**
+ * Downloads of pictures in or near the view that run at once. They share the phone's link with each
+ * other: a few at a time bring the first ones sooner and the last no later.
+ */
+const NEAR_AT_ONCE = 4;
+/** Downloads of pictures further off that run at once, and only once none near the view waits or runs. */
+const LATER_AT_ONCE = 2;
+/** How far beyond the screen's edge, in screens, a picture still counts as near the view. */
+const NEAR_SCREENS = 0.5;
+
+/** Which downloads go first: those of pictures in or near the view. */
+export type PicturePriority = 'near' | 'later';
+
+/** Where a box lies on a screen of `width` × `height`: near the view, or further off (below, or another tab). */
+export function priorityOf(
+  rect: { top: number; bottom: number; left: number; right: number } | null,
+  width: number,
+  height: number,
+): PicturePriority {
+  if (!rect) return 'near'; // not laid out: nothing says it waits
+  const margin = height * NEAR_SCREENS;
+  const near = rect.right > 0 && rect.left < width && rect.bottom > -margin && rect.top < height + margin;
+  return near ? 'near' : 'later';
+}
+
+/**
+ * A download's start: it starts its download and hands back its promise, or null where it had none
+ * to start (its view is gone).
+ */
+export type PictureStart = () => Promise<unknown> | null;
+
+/** A download waiting its turn. */
+export interface PictureTurn {
+  /** Its picture came into view: it goes among the first. */
+  promote(): void;
+}
+
+interface Waiting {
+  start: PictureStart;
+  priority: PicturePriority;
+}
+
 /** Addresses whose last box is kept; the oldest goes first (a miss only costs the placeholder). */
 const LAST_BOXES_MAX = 4096;
 /** Boxes of different shapes kept per address: the list's and the grid's. */
@@ -82,9 +124,13 @@ export class PictureStore {
   private readonly unreadableHosts = new Set<string>();
   /** The pixel size of the file each decoded picture came from. */
   private sourceSizes = new WeakMap<ScaledPicture, FileSize>();
-  /** Each starts its download and says so, or says it had none to start (its view is gone). */
-  private readonly waitingStarts: Array<() => boolean> = [];
+  /** Downloads waiting their turn, each queue in the order asked. */
+  private readonly waiting: Record<PicturePriority, Waiting[]> = { near: [], later: [] };
+  /** Downloads running, by the priority they started with. */
+  private readonly running: Record<PicturePriority, number> = { near: 0, later: 0 };
   private startsScheduled = false;
+  /** Counts resets: a download started before one is no longer counted as running. */
+  private generation = 0;
   /**
    * Lists moving too fast to read. Meanwhile no download starts: the cards they would fill are gone
    * again before anyone sees them, and reading and decoding their bodies took the frames of a fling.
@@ -119,7 +165,11 @@ export class PictureStore {
     this.unreadable.clear();
     this.unreadableHosts.clear();
     this.sourceSizes = new WeakMap();
-    this.waitingStarts.length = 0;
+    this.waiting.near.length = 0;
+    this.waiting.later.length = 0;
+    this.running.near = 0;
+    this.running.later = 0;
+    this.generation++;
     this.startsScheduled = false;
     this.holders.clear();
     this.lastBoxes.clear();
@@ -173,18 +223,49 @@ export class PictureStore {
   /** `owner` (a list) moves too fast to read, or no longer does. */
   hold(owner: object, held: boolean): void {
     if (held) this.holders.add(owner);
-    else if (this.holders.delete(owner) && this.waitingStarts.length > 0) this.scheduleStarts();
+    else if (this.holders.delete(owner) && this.anyWaiting()) this.scheduleStarts();
   }
 
-  /** Runs `start` now for a picture decoded already, else in its turn among the downloads to start. */
-  inTurn(url: string, box: DecodeBox | null, start: () => boolean): void {
+  /**
+   * Runs `start` now for a picture decoded or downloading already, else in its turn: pictures near
+   * the view first, a few at a time, and those further off once none near the view is left.
+   */
+  inTurn(
+    url: string,
+    box: DecodeBox | null,
+    start: PictureStart,
+    priority: PicturePriority = 'near',
+  ): PictureTurn {
     const key = cacheKey(url, box);
     if (this.memoryCache.get(key) || this.inFlight.has(key)) {
-      start();
-      return;
+      void start();
+      return { promote: () => undefined };
     }
-    this.waitingStarts.push(start);
+    const entry: Waiting = { start, priority };
+    this.waiting[priority].push(entry);
     this.scheduleStarts();
+    return {
+      promote: () => {
+        const i = this.waiting.later.indexOf(entry);
+        if (i < 0) return; // started already, or near from the start
+        this.waiting.later.splice(i, 1);
+        entry.priority = 'near';
+        this.waiting.near.push(entry);
+        this.scheduleStarts();
+      },
+    };
+  }
+
+  private anyWaiting(): boolean {
+    return this.waiting.near.length > 0 || this.waiting.later.length > 0;
+  }
+
+  /** The queue whose first download may start now, or null while those before it run. */
+  private queueInTurn(): Waiting[] | null {
+    const { waiting, running } = this;
+    if (waiting.near.length > 0) return running.near < NEAR_AT_ONCE ? waiting.near : null;
+    const laterFree = waiting.later.length > 0 && running.near === 0 && running.later < LATER_AT_ONCE;
+    return laterFree ? waiting.later : null;
   }
 
   private scheduleStarts(): void {
@@ -196,10 +277,22 @@ export class PictureStore {
   private startInTurn(): void {
     this.startsScheduled = false;
     if (this.holders.size > 0) return;
-    for (let started = 0; started < STARTS_PER_TASK && this.waitingStarts.length > 0;) {
-      if (this.waitingStarts.shift()!()) started++;
+    const generation = this.generation;
+    for (let started = 0, queue; started < STARTS_PER_TASK && (queue = this.queueInTurn());) {
+      const { start, priority } = queue.shift()!;
+      const download = start();
+      if (!download) continue;
+      started++;
+      this.running[priority]++;
+      const done = () => {
+        if (generation !== this.generation) return; // started before a reset
+        this.running[priority]--;
+        if (this.anyWaiting()) this.scheduleStarts();
+      };
+      download.then(done, done);
     }
-    if (this.waitingStarts.length > 0) this.scheduleStarts();
+    // One that only waits for others to end starts when they do.
+    if (this.queueInTurn()) this.scheduleStarts();
   }
 
   rememberBox(url: string, box: DecodeBox): void {
