@@ -219,10 +219,10 @@ export function NetworkImage({
       const turn = pictureStore.inTurn(
         url,
         box,
-        () => {
+        (startedAs) => {
           stopWatching();
           if (!alive) return null;
-          const decoding = pictureStore.decode(url, box);
+          const decoding = pictureStore.decode(url, box, startedAs);
           decoding.then(
             (result) => {
               if (!alive) {

@@ -2,7 +2,13 @@ import type { DecodeBox } from './image_decode_size';
 import { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from './image_limits';
 import { L } from '../log';
 import { PICTURE_DECODER_PATH } from './picture_decoder_path';
-import { failureOf, RefusedPicture, type PictureLimits, type RedirectRule } from './picture_failures';
+import {
+  failureOf,
+  RefusedPicture,
+  type FetchPriority,
+  type PictureLimits,
+  type RedirectRule,
+} from './picture_failures';
 import type { Scaled } from './picture_fetch';
 import { fromWorker, type FromWorker, type ToWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
@@ -36,6 +42,7 @@ export type ScaledPicture = ImageBitmap | PictureFile;
 interface Job {
   url: string;
   box: DecodeBox | null;
+  priority: FetchPriority;
   resolve(scaled: Scaled<ScaledPicture>): void;
   reject(error: unknown): void;
 }
@@ -105,14 +112,18 @@ function pageFetch(): Promise<typeof import('./picture_fetch')> {
   }));
 }
 
-function loadHere(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
+function loadHere(
+  url: string,
+  box: DecodeBox | null,
+  priority: FetchPriority,
+): Promise<Scaled<ScaledPicture>> {
   return pageFetch().then(({ loadScaled, decodeBitmap }) =>
-    loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeBitmap, UNDER_POLICY),
+    loadScaled<ScaledPicture>(url, box, LIMITS, pageBudget, decodeBitmap, UNDER_POLICY, priority),
   );
 }
 
 function runHere(job: Job): void {
-  loadHere(job.url, job.box).then(job.resolve, job.reject);
+  loadHere(job.url, job.box, job.priority).then(job.resolve, job.reject);
 }
 
 /** The worker is gone or never came: what it was given is loaded on the page, and so is the rest. */
@@ -176,9 +187,13 @@ function decoder(): Worker | null {
  * The picture at `url`, downloaded within the caps and decoded at no more pixels than `box` shows, in a
  * worker where the page can start one, else on the page. Rejects as `loadScaled` does.
  */
-export function loadPicture(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>> {
+export function loadPicture(
+  url: string,
+  box: DecodeBox | null,
+  priority: FetchPriority,
+): Promise<Scaled<ScaledPicture>> {
   const w = decoder();
-  if (!w) return loadHere(url, box);
+  if (!w) return loadHere(url, box, priority);
   let address: URL;
   try {
     address = new URL(url, document.baseURI);
@@ -186,11 +201,11 @@ export function loadPicture(url: string, box: DecodeBox | null): Promise<Scaled<
     return Promise.reject(new RefusedPicture(String(e)));
   }
   // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
-  if (!policyLets(address)) return loadHere(url, box);
+  if (!policyLets(address)) return loadHere(url, box, priority);
   const absolute = address.href;
   return new Promise((resolve, reject) => {
     const id = ++lastId;
-    jobs.set(id, { url: absolute, box, resolve, reject });
-    tell(w, { kind: 'fetch', id, url: absolute, box, limits: LIMITS });
+    jobs.set(id, { url: absolute, box, priority, resolve, reject });
+    tell(w, { kind: 'fetch', id, url: absolute, box, limits: LIMITS, priority });
   });
 }

@@ -7,7 +7,7 @@
 // bitmap would need a canvas, and every canvas is a layer of its own that each frame of a fling
 // composites apart.
 import type { PixelSize } from './image_decode_size';
-import { failureKind, RefusedPicture, type RedirectRule } from './picture_failures';
+import { failureKind, RefusedPicture, type FetchPriority, type RedirectRule } from './picture_failures';
 import { decodeAt, decodeBitmap, loadScaled } from './picture_fetch';
 import { toWorker, type FromWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
@@ -56,6 +56,11 @@ async function answer(id: number, bitmap: ImageBitmap, source?: PixelSize): Prom
  */
 const NO_REDIRECTS: RedirectRule = { redirect: 'manual', lets: () => false };
 
+/** The page's hint, where it is one an engine knows. */
+function hintOf(priority: unknown): FetchPriority | undefined {
+  return priority === 'high' || priority === 'low' ? priority : undefined;
+}
+
 /** Pictures decoded at once here, counted at their full size (what decoding reserves before scaling). */
 let budget: PixelBudget | null = null;
 
@@ -75,7 +80,7 @@ scope.onmessage = (event) => {
   budget ??= new PixelBudget(job.limits.maxPixels);
   // The page hands over only the absolute addresses its policy lets it fetch.
   const loaded = /^https?:/i.test(job.url)
-    ? loadScaled(job.url, job.box, job.limits, budget, decodeBitmap, NO_REDIRECTS)
+    ? loadScaled(job.url, job.box, job.limits, budget, decodeBitmap, NO_REDIRECTS, hintOf(job.priority))
     : Promise.reject(new RefusedPicture(`not a web address: ${job.url}`));
   loaded
     .then(({ picture, source }) => answer(job.id, picture, source))

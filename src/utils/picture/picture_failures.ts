@@ -48,6 +48,9 @@ export function failureOf(kind: FailureKind, message: string): Error {
   return new Kind(message);
 }
 
+/** How soon a download is wanted, as a hint to the engine: "high" near the view, "low" further off. */
+export type FetchPriority = 'high' | 'low';
+
 /**
  * How redirects are met. `manual` where no policy checks the hops (the worker): a redirect is not
  * followed but reported as `RedirectedPicture`, a rejected request as `RejectedPicture`. `follow` where

@@ -14,6 +14,7 @@ import {
   RefusedPicture,
   RejectedPicture,
   UnreadablePicture,
+  type FetchPriority,
   type PictureLimits,
   type RedirectRule,
 } from './picture_failures';
@@ -166,7 +167,7 @@ export interface Scaled<P> {
  * progress held to `budget`. Rejects with `UnreadablePicture` where script may not read it, with
  * `RefusedPicture` where it is over a cap, no picture or redirected where `rule` does not let it go,
  * with `RedirectedPicture` where `rule` leaves redirects to the page, and with a plain error where the
- * download failed and may do better later.
+ * download failed and may do better later. `priority` is passed on to the engine as a hint.
  */
 export async function loadScaled<P>(
   url: string,
@@ -175,6 +176,7 @@ export async function loadScaled<P>(
   budget: PixelBudget,
   decode: (bytes: Uint8Array, file: FileSize, box: DecodeBox | null) => Promise<P>,
   rule: RedirectRule,
+  priority?: FetchPriority,
 ): Promise<Scaled<P>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
@@ -187,6 +189,8 @@ export async function loadScaled<P>(
         mode: 'cors',
         redirect: rule.redirect,
         signal: controller.signal,
+        // Engines without fetch priorities ignore the member.
+        ...(priority ? { priority } : {}),
       });
     } catch (e) {
       if (controller.signal.aborted) throw timedOut();

@@ -26,9 +26,11 @@ function ordered() {
   const tasks: Array<() => void> = [];
   const loads: string[] = [];
   const ends = new Map<string, (error?: Error) => void>();
+  const hints = new Map<string, string>();
   const pictures = new PictureStore('Test', {
-    load: (url) => {
+    load: (url, _box, hint) => {
       loads.push(url);
+      hints.set(url, hint);
       return new Promise((resolve, reject) => {
         const picture = new PictureFile(url, 1, 1, () => {});
         ends.set(url, (error) =>
@@ -50,7 +52,7 @@ function ordered() {
     task?.();
     return task !== undefined;
   };
-  return { pictures, loads, runTask, settle };
+  return { pictures, loads, hints, runTask, settle };
 }
 
 const BOX: DecodeBox = { width: 100, height: 100, devicePixelRatio: 2 };
@@ -72,34 +74,36 @@ describe('PictureStore', () => {
   });
 
   it('starts pictures near the view first, a few at a time, and those further off once they have ended', async () => {
-    const { pictures, loads, runTask, settle } = ordered();
+    const { pictures, loads, hints, runTask, settle } = ordered();
     const ask = (name: string, priority: PicturePriority) =>
-      pictures.inTurn(name, BOX, () => pictures.decode(name, BOX), priority);
+      pictures.inTurn(name, BOX, (startedAs) => pictures.decode(name, BOX, startedAs), priority);
     ask('later-1', 'later');
     const promoted = ask('later-2', 'later');
     ask('later-3', 'later');
-    for (let i = 1; i <= 5; i++) ask(`near-${i}`, 'near');
+    for (let i = 1; i <= 7; i++) ask(`near-${i}`, 'near');
     const runAll = async () => {
       await Promise.resolve();
       while (runTask()) await Promise.resolve();
     };
     await runAll();
-    expect(loads).toEqual(['near-1', 'near-2', 'near-3', 'near-4']);
+    expect(loads).toEqual(['near-1', 'near-2', 'near-3', 'near-4', 'near-5', 'near-6']);
     // One further off that comes into view goes behind those near it, ahead of the rest.
     promoted.promote();
     promoted.promote();
     await settle('near-1');
     await runAll();
-    expect(loads.slice(4)).toEqual(['near-5']);
+    expect(loads.slice(6)).toEqual(['near-7']);
     await settle('near-2');
     await runAll();
-    expect(loads.slice(5)).toEqual(['later-2']);
-    for (const name of ['near-3', 'near-4', 'near-5']) await settle(name);
+    expect(loads.slice(7)).toEqual(['later-2']);
+    for (let i = 3; i <= 7; i++) await settle(`near-${i}`);
     await runAll();
     // A failed download ends its turn too.
     await settle('later-2', new Error('HTTP 503'));
     await runAll();
-    expect(loads.slice(6)).toEqual(['later-1', 'later-3']);
+    expect(loads.slice(8)).toEqual(['later-1', 'later-3']);
+    // The engine is told as much, where it orders a connection's downloads itself.
+    expect(['near-1', 'later-2', 'later-1'].map((name) => hints.get(name))).toEqual(['high', 'high', 'low']);
   });
 
   it('skips a start whose view is gone, and starts at once a picture downloading already', async () => {

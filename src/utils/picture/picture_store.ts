@@ -7,7 +7,7 @@ import { BitmapLruCache, type CacheStats } from './image_bitmap_cache';
 import { maxImageCacheBytes } from './image_cache_cap';
 import { decodePlan, type DecodeBox, type FileSize } from './image_decode_size';
 import { loadPicture, type ScaledPicture } from './picture_decoder';
-import { RefusedPicture, UnreadablePicture } from './picture_failures';
+import { RefusedPicture, UnreadablePicture, type FetchPriority } from './picture_failures';
 import type { Scaled } from './picture_fetch';
 
 /** A decoded picture as one view gets it. */
@@ -32,10 +32,10 @@ export interface ShownBefore {
  */
 const STARTS_PER_TASK = 3;
 /**
- * Downloads of pictures in or near the view that run at once. They share the phone's link with each
- * other: a few at a time bring the first ones sooner and the last no later.
+ * Downloads of pictures in or near the view that run at once: about a screen's worth. Fewer would
+ * make the last ones of the screen wait a round trip for a free place.
  */
-const NEAR_AT_ONCE = 4;
+const NEAR_AT_ONCE = 6;
 /** Downloads of pictures further off that run at once, and only once none near the view waits or runs. */
 const LATER_AT_ONCE = 2;
 /** How far beyond the screen's edge, in screens, a picture still counts as near the view. */
@@ -60,7 +60,7 @@ export function priorityOf(
  * A download's start: it starts its download and hands back its promise, or null where it had none
  * to start (its view is gone).
  */
-export type PictureStart = () => Promise<unknown> | null;
+export type PictureStart = (priority: PicturePriority) => Promise<unknown> | null;
 
 /** A download waiting its turn. */
 export interface PictureTurn {
@@ -99,7 +99,7 @@ function hostOf(url: string): string {
 
 /** The effects a store runs, handed in so tests can run their own. */
 export interface PictureStoreEffects {
-  load(url: string, box: DecodeBox | null): Promise<Scaled<ScaledPicture>>;
+  load(url: string, box: DecodeBox | null, priority: FetchPriority): Promise<Scaled<ScaledPicture>>;
   /** Runs a task soon, after the browser had a chance to draw. */
   schedule(task: () => void): void;
   /** Writes one log line. */
@@ -202,20 +202,27 @@ export class PictureStore {
   }
 
   /** Decodes a picture for `box` once for all views that ask at the same time. */
-  decode(url: string, box: DecodeBox | null): Promise<Decoded> {
+  decode(url: string, box: DecodeBox | null, priority: PicturePriority = 'near'): Promise<Decoded> {
     const key = cacheKey(url, box);
     const hit = this.memoryCache.get(key);
     if (hit) return Promise.resolve({ picture: hit, cached: true });
     let pending = this.inFlight.get(key);
     if (!pending) {
-      pending = this.fetchAndDecode(url, box, key).finally(() => this.inFlight.delete(key));
+      pending = this.fetchAndDecode(url, box, key, priority).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, pending);
     }
     return pending;
   }
 
-  private async fetchAndDecode(url: string, box: DecodeBox | null, key: string): Promise<Decoded> {
-    const { picture, source } = await this.effects.load(url, box);
+  private async fetchAndDecode(
+    url: string,
+    box: DecodeBox | null,
+    key: string,
+    priority: PicturePriority,
+  ): Promise<Decoded> {
+    // A hint to engines that order a connection's downloads; the turns above order them anyway.
+    const hint = priority === 'near' ? 'high' : 'low';
+    const { picture, source } = await this.effects.load(url, box, hint);
     this.sourceSizes.set(picture, source);
     return { picture, cached: this.memoryCache.put(key, picture) };
   }
@@ -238,7 +245,7 @@ export class PictureStore {
   ): PictureTurn {
     const key = cacheKey(url, box);
     if (this.memoryCache.get(key) || this.inFlight.has(key)) {
-      void start();
+      void start(priority);
       return { promote: () => undefined };
     }
     const entry: Waiting = { start, priority };
@@ -280,7 +287,7 @@ export class PictureStore {
     const generation = this.generation;
     for (let started = 0, queue; started < STARTS_PER_TASK && (queue = this.queueInTurn());) {
       const { start, priority } = queue.shift()!;
-      const download = start();
+      const download = start(priority);
       if (!download) continue;
       started++;
       this.running[priority]++;

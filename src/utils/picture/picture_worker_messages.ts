@@ -3,12 +3,19 @@
 // the members each message had before its tag keep their names, and untagged messages of those builds
 // are read by their shape.
 import type { DecodeBox, PixelSize } from './image_decode_size';
-import type { FailureKind, PictureLimits } from './picture_failures';
+import type { FailureKind, FetchPriority, PictureLimits } from './picture_failures';
 
 /** From the page. */
 export type ToWorker =
-  /** Download and decode `url` for `box`. */
-  | { kind: 'fetch'; id: number; url: string; box: DecodeBox | null; limits: PictureLimits }
+  /** Download and decode `url` for `box`; a page of an earlier build sends no `priority`. */
+  | {
+      kind: 'fetch';
+      id: number;
+      url: string;
+      box: DecodeBox | null;
+      limits: PictureLimits;
+      priority?: FetchPriority;
+    }
   /** Decode bytes the page read itself (a page of an earlier build still asks so). */
   | { kind: 'bytes'; id: number; bytes: Uint8Array; width: number; height: number }
   /** The page is done with a file the worker made. */
