@@ -588,7 +588,8 @@ describe('paging', () => {
     const { frame, sim } = opened;
     await frame.waitForSelector('article.topic-list__slot');
     await sim.faults.set({ status: 500, endpoint: 'query' });
-    while (bodies.length < 2) {
+    // Scrolls to the end until the list asks for its second page (its cards may still be placed then).
+    while (!bodies.some((b) => b.pageNum === 2)) {
       await scrollListToEnd(frame);
       await frame.waitForTimeout(100);
     }
