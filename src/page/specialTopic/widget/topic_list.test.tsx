@@ -151,6 +151,16 @@ describe('TopicList paging', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
+  it("shows the server's message for a refused first page, and the network text once a reload fails otherwise", async () => {
+    renderList();
+    (await query(0)).reply({ code: 2, msg: 'tab not found', toast: '分栏不存在', data: null });
+    expect(await screen.findByText('分栏不存在')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    (await query(1)).reply({}, 503);
+    expect(await screen.findByText('网络连接失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('分栏不存在')).toBeNull();
+  });
+
   it('shows the empty view when every item of the first page is a large GIF on an old system', async () => {
     host.on('getAndroidSDKVersion', { result: 28 });
     renderList();

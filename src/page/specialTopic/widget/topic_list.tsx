@@ -12,7 +12,7 @@ import { memo } from '../../../utils/memo';
 import { deepLinks } from '../../../utils/later_code';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
-import { NETWORK_FAILED_TEXT } from '../../../widget/failure_texts';
+import { NETWORK_FAILED_TEXT, failedViewText } from '../../../widget/failure_texts';
 import { LoadMoreStatus, LoadStatus } from '../../../widget/load_status';
 import { holdPictureDownloads } from '../../../widget/image_loader';
 import { browserObserverFactory, type ObserverFactory } from './list/exposure_tracker';
@@ -360,7 +360,11 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
           )}
         </div>
       </div>
-      <LoadView loadStatus={LoadStatus[state.loadStatus]} onReload={() => engine.reload()} />
+      <LoadView
+        loadStatus={LoadStatus[state.loadStatus]}
+        onReload={() => engine.reload()}
+        failedText={failedViewText(state.failure)}
+      />
     </div>
   );
 });

@@ -546,7 +546,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       (e: unknown) => {
         if (this.disposed) return;
         this.effects.log(String(e instanceof Error ? e.stack || e.message : e), true);
-        this.apply(applyFailure(this.paging));
+        this.apply(applyFailure(this.paging, e));
       },
     );
   }

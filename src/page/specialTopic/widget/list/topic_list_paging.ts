@@ -18,6 +18,8 @@ export interface PagingState<P> {
   readonly postList: readonly P[];
   readonly loadStatus: LoadStatusName;
   readonly loadMoreStatus: LoadMoreStatusName;
+  /** Why the first page failed, while the failed view shows (the view reads the server's message in it). */
+  readonly failure: unknown;
 }
 
 /** What the list needs of one answered page, after the large-GIF filter. */
@@ -46,6 +48,7 @@ export function initialPagingState<P>(): PagingState<P> {
     postList: [],
     loadStatus: 'loading',
     loadMoreStatus: 'loading',
+    failure: null,
   };
 }
 
@@ -89,6 +92,7 @@ function applyAnswer<I, P extends { readonly tid: string }>(
         postList,
         loadStatus: first ? 'success' : state.loadStatus,
         loadMoreStatus: data.hasNext ? 'loading' : 'noMore',
+        failure: null,
       },
       effect: 'none',
       applied: true,
@@ -113,15 +117,15 @@ function settleFirstLoad<P>(before: PagingState<P>, result: PagingResult<P>): Pa
 }
 
 /** A failed request: the failed view while no page is held, else a toast and the footer scrolled away. */
-export function applyFailure<P>(state: PagingState<P>): PagingResult<P> {
+export function applyFailure<P>(state: PagingState<P>, failure: unknown = null): PagingResult<P> {
   if (state.pageNum === 1)
-    return { state: { ...state, loadStatus: 'failed' }, effect: 'none', applied: true };
+    return { state: { ...state, loadStatus: 'failed', failure }, effect: 'none', applied: true };
   return { state, effect: 'toastAndHideFooter', applied: true };
 }
 
 /** The reload of a failed first page starts from the loading view again. */
 export function beginReload<P>(state: PagingState<P>): PagingState<P> {
-  return { ...state, loadStatus: 'loading' };
+  return { ...state, loadStatus: 'loading', failure: null };
 }
 
 /** Scrolling to the end asks for more only while the server has not said it has nothing more. */
