@@ -216,13 +216,16 @@ async function started(g: ListGeometry, viewHeight: number, opts?: Parameters<ty
 }
 
 describe('ListEngine slices', () => {
-  it('builds a first page card by card until the screen is covered, and the rest only after a paint', async () => {
+  it('shows the first card and waits for its paint, then builds card by card until the screen is covered, and the rest after a paint', async () => {
     const h = await started(GRID, 500, { costPerCardMs: 20 });
     await h.requests[0]!.answer(page(1, 20));
     // 2 columns of 108 px cards cover 500 px with 5 rows; the first slices hold one card each.
     expect(h.engine.plan.measuring).toEqual([0]);
     h.draw();
     expect(h.engine.plan.placed).toEqual([0]);
+    // Nothing more is built before the frame that shows the first card.
+    expect(h.tasks.map((t) => t.kind)).toEqual(['afterPaint']);
+    h.tasks.shift()!.run();
     while (h.tasks[0]?.kind === 'task') {
       h.tasks.shift()!.run();
       h.draw();
@@ -592,6 +595,7 @@ describe('ListEngine slices', () => {
     const h = await started(GRID, 500);
     await h.requests[0]!.answer(page(1, 20));
     h.draw();
+    h.tasks.shift()!.run();
     while (h.tasks[0]?.kind === 'task') {
       h.tasks.shift()!.run();
       h.draw();

@@ -82,9 +82,9 @@ export interface OutgoingCards {
 /**
  * One tab's list without its view: paging, column placement, the window of cards to draw, the end and
  * short-page rules, the fetch → filter → convert road, and exposure bookkeeping. Cards are built in
- * slices, each sized to stay within `SLICE_BUDGET_MS`: task by task until the view is covered (after a
- * style switch or a new width hidden, under the old cards, and then shown at once), the rest after the
- * first paint. The view forwards scroll offsets, sizes and measured heights and draws `plan`. Its
+ * slices, each sized to stay within `SLICE_BUDGET_MS`: a first page's first slice is painted before
+ * the next, then task by task until the view is covered (after a style switch or a new width hidden,
+ * under the old cards, and then shown at once), the rest after the first paint. The view forwards scroll offsets, sizes and measured heights and draws `plan`. Its
  * numbers come from `ListTuning`; the cost per card it learns, how it moves and when it asks for a page
  * are parts of their own (`SliceBudget`, `ListMotion`, `PagingTriggers`).
  */
@@ -99,7 +99,10 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   private footerMeasured = false;
   /** Cards handed to the view to be drawn hidden and measured. */
   private slice: number[] = [];
-  /** Until the view is covered, slices follow each other task by task, without waiting for a paint. */
+  /**
+   * Until the view is covered, slices follow each other task by task, without waiting for a paint (but
+   * for the one that shows a first page's first cards).
+   */
   private covering = false;
   /**
    * A fresh layout of posts already shown (a style switch, a new width) keeps its cards hidden until
@@ -603,8 +606,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
 
   /**
    * Hands out the next slice when the window needs cards. A fresh layout starts at once with one
-   * budget's worth. Until the view is covered the slices follow task by task; after that they wait
-   * for a paint first, and then come only while the next card would land near the view.
+   * budget's worth. Until the view is covered the slices follow task by task (once a first page's first
+   * cards are painted); after that they wait for a paint first, and then come only while the next card would land near the view.
    */
   private wantSlice(notify: boolean): void {
     if (this.slice.length > 0 || this.disposed) return;
@@ -658,6 +661,7 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     // A slice built ahead may have waited for idle frames as well (it was timed at its commit).
     this.budget.finished(this.effects.now(), this.slice.length, layoutMs);
     this.slice = [];
+    const firstShown = this.layout.placedCount === 0 && this.covering && !this.holding;
     this.layout.place();
     this.invalidate();
     this.notify();
@@ -676,6 +680,12 @@ export class ListEngine<I, P extends { readonly tid: string }> {
       this.covering = false;
       this.invalidate();
       this.waitForRest();
+      this.sliceLater((task) => this.effects.afterPaint(task));
+      return;
+    }
+    // The first cards of a page are shown as soon as they are placed: the next slice waits for their
+    // paint, or it ran before the frame (a yield's task comes first) and the first card waited for it.
+    if (firstShown) {
       this.sliceLater((task) => this.effects.afterPaint(task));
       return;
     }
