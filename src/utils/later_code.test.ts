@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { laterCode } from './later_code';
+import { laterCode, loadLaterCodeAhead } from './later_code';
 
 describe('laterCode', () => {
   it('runs the uses that came before the code, in their order, and later ones at once', async () => {
@@ -27,5 +27,20 @@ describe('laterCode', () => {
     code.run((c) => ran.push(c));
     await vi.waitFor(() => expect(ran).toEqual(['in']));
     expect(attempts).toBe(2);
+  });
+
+  it('loads every later code ahead after the next frame, once however often it is asked', async () => {
+    let loads = 0;
+    const code = laterCode('test code', () => Promise.resolve(++loads));
+    loadLaterCodeAhead();
+    loadLaterCodeAhead();
+    expect(loads).toBe(0);
+    await vi.waitFor(() => expect(loads).toBe(1));
+    const ran: number[] = [];
+    code.run((n) => ran.push(n));
+    expect(ran).toEqual([1]);
+    loadLaterCodeAhead();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loads).toBe(1);
   });
 });

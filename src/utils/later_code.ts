@@ -14,6 +14,9 @@ export interface LaterCode<M> {
 /** Longest wait for an idle moment before the code loads anyway. */
 const IDLE_TIMEOUT_MS = 3000;
 
+/** Every later code of the page, loaded ahead once the first cards have painted. */
+const everyLaterCode: Array<LaterCode<unknown>> = [];
+
 export function laterCode<M>(name: string, importer: () => Promise<M>): LaterCode<M> {
   let code: M | undefined;
   let loading: Promise<M> | undefined;
@@ -27,7 +30,7 @@ export function laterCode<M>(name: string, importer: () => Promise<M>): LaterCod
       },
     ));
   const failed = (e: unknown) => L.log(`${name} not loaded: ${String(e)}`, false);
-  return {
+  const later: LaterCode<M> = {
     run(use) {
       if (code) use(code);
       else load().then(use, failed);
@@ -44,6 +47,13 @@ export function laterCode<M>(name: string, importer: () => Promise<M>): LaterCod
       else idle();
     },
   };
+  everyLaterCode.push(later as LaterCode<unknown>);
+  return later;
+}
+
+/** Loads every later code ahead: called once the first cards have painted. */
+export function loadLaterCodeAhead(): void {
+  for (const code of everyLaterCode) code.ahead();
 }
 
 /** The deep-link builders: only taps open host screens. */

@@ -1,5 +1,6 @@
 import { type FunctionComponent, h } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { loadLaterCodeAhead } from '../../../utils/later_code';
 import { L } from '../../../utils/log';
 import { afterPaint, whenIdle } from '../../../utils/yield_task';
 import { DEFAULT_LIST_TUNING } from './list/list_tuning';
@@ -27,13 +28,15 @@ const parts: Array<LazyPart<never>> = [];
 let restScheduled = false;
 
 /**
- * Loads the parts not loaded yet, one task later: once a lazy view has drawn (an effect runs after
- * the paint), or once the first cards have painted (`loadRestAfterPaint`).
+ * Loads the parts not loaded yet, one task later, and the later code of taps and scrolls
+ * (`utils/later_code.ts`): once a lazy view has drawn (an effect runs after the paint), or once the
+ * first cards have painted (`loadRestAfterPaint`).
  */
 function loadTheRest(): void {
   if (restScheduled) return;
   restScheduled = true;
   setTimeout(() => {
+    loadLaterCodeAhead();
     for (const part of parts) {
       if (!part.ready) part.load().catch((e: unknown) => L.log(`lazy part not loaded ahead: ${String(e)}`));
     }

@@ -9,7 +9,7 @@ import { columnsForScreenType, useModelTheme } from '../../../providers/theme_pr
 import { CommonUtils } from '../../../utils/common_utils';
 import { L, bodyForLog } from '../../../utils/log';
 import { memo } from '../../../utils/memo';
-import { deepLinks } from '../../../utils/later_code';
+import { deepLinks, laterCode } from '../../../utils/later_code';
 import { LoadMoreFooter } from '../../../widget/load_more_footer';
 import { LoadView } from '../../../widget/load_view';
 import { NETWORK_FAILED_TEXT, failedViewText } from '../../../widget/failure_texts';
@@ -21,7 +21,7 @@ import { DEFAULT_LIST_TUNING } from './list/list_tuning';
 import { watchTaps } from '../../../utils/last_tap';
 import { afterPaint, whenIdle, yieldTask } from '../../../utils/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
-import { ScrollAnimator, easeInOut, easeOut } from './scroll_animation';
+import type { ScrollAnimator } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
 import { SlotWatch } from './slot_watch';
 import { ScreenWidthContext, useWindowWidth } from './use_window_width';
@@ -39,6 +39,9 @@ export const GRID_GAP = 8;
 const LIST_TUNING = DEFAULT_LIST_TUNING;
 /** Length of the scroll that moves the footer out of view, and of the scroll back to the top. */
 export const SCROLL_ANIMATION_MS = 500;
+
+/** The animated scrolls (a tap back to the top, the footer moved away): no first screen runs one. */
+const scrollAnimation = laterCode('scroll animation', () => import('./scroll_animation'));
 
 /** What the page reaches through a list's key. */
 export interface TopicListState {
@@ -67,6 +70,20 @@ interface ViewRefs {
   animator: ScrollAnimator | null;
 }
 
+/**
+ * Animates the list's scroll to `offset`. The animator is made at the first animation: it only
+ * watches the scroll (a touch hands the position back) while an animation of its own runs.
+ */
+function animateScroll(refs: ViewRefs, offset: number, curve: 'easeOut' | 'easeInOut'): void {
+  const el = refs.scroller;
+  if (!el) return;
+  scrollAnimation.run((code) => {
+    if (refs.scroller !== el) return; // the list is gone
+    refs.animator ??= new code.ScrollAnimator(el);
+    refs.animator.animateTo(offset, SCROLL_ANIMATION_MS, code[curve]);
+  });
+}
+
 function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostListBean> {
   return {
     loadPage({ pageNum, lastId, directTrans }) {
@@ -91,7 +108,7 @@ function browserEffects(refs: ViewRefs): ListEngineEffects<ListContentDto, PostL
     toastNetworkFailed: () => BridgeUtils.instance.showToast(NETWORK_FAILED_TEXT),
     scrollTo(offset, animated) {
       if (animated) {
-        refs.animator?.animateTo(offset, SCROLL_ANIMATION_MS, easeOut);
+        animateScroll(refs, offset, 'easeOut');
         return;
       }
       refs.animator?.cancel();
@@ -218,7 +235,6 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
     const el = scrollRef.current!;
     const widthProbe = widthRef.current!;
     r.scroller = el;
-    r.animator = new ScrollAnimator(el);
     const unsubscribe = engine.subscribe(() => setVersion((n) => n + 1));
     const readSizes = () => {
       engine.resized({ viewHeight: el.clientHeight });
@@ -246,6 +262,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       unsubscribe();
       engine.dispose();
       r.animator?.dispose();
+      r.scroller = null;
       resizeObserver.current?.disconnect();
     };
   }, []);
@@ -253,7 +270,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   useLayoutEffect(() => {
     if (!listKey) return undefined;
     listKey.current = {
-      scrollToTop: () => r.animator?.animateTo(0, SCROLL_ANIMATION_MS, easeInOut),
+      scrollToTop: () => animateScroll(r, 0, 'easeInOut'),
     };
     return () => {
       listKey.current = null;

@@ -1,19 +1,18 @@
-import { ClickPos, ThreadType } from '../../../../bean/post_kinds';
+import { ClickPos } from '../../../../bean/post_kinds';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { BridgeUtils } from '../../../../bridge/android_bridge';
-import { ArticleLikeDao } from '../../../../dao/article_like_dao';
 import { useModelTheme } from '../../../../providers/theme_provider';
 import { fontWeight } from '../../../../utils/font_weight_helper';
 import { formatNumber } from '../../../../utils/format_utils';
+import { laterCode } from '../../../../utils/later_code';
 import { L } from '../../../../utils/log';
 import { memo } from '../../../../utils/memo';
 import { holdDecoded } from '../../../../utils/picture/picture_ahead';
-import { NETWORK_FAILED_TEXT } from '../../../../widget/failure_texts';
 import { pick } from '../argb';
 import { useListReport } from '../list_report';
 import './like_button.css';
 import { LIKE_ANIM, LIKE_ANIMATIONS, LIKE_CANCEL_ANIM } from './like_animations';
-import { likeStateOf, setLikeState, useLikeState } from './post_overlay';
+import { pendingLikes, useLikeState } from './post_overlay';
 
 /** Count colour while not liked, day. */
 const COUNT_DAY = 0xff666666;
@@ -22,31 +21,8 @@ const COUNT_NIGHT = 0x73ffffff;
 /** Count colour while liked, both themes. */
 const COUNT_LIKED = 0xfffa6400;
 
-/** Posts with a like request on its way; taps on them wait for the answer. */
-const pendingLikes = new WeakSet<PostListBean>();
-
-/** Sends the like or unlike of `post` and, once the server accepts it, puts it on the post's overlay. */
-export async function _doArticleLike(post: PostListBean): Promise<void> {
-  if (pendingLikes.has(post)) return;
-  pendingLikes.add(post);
-  try {
-    const answer = await ArticleLikeDao.doArticleLike(post.uniteContentId, likeStateOf(post).myLike ? 2 : 1);
-    if (answer.code === 0) {
-      const { myLike, likes } = likeStateOf(post);
-      setLikeState(post, { myLike: !myLike, likes: myLike ? likes - 1 : likes + 1 });
-      if (!myLike && post.threadType !== ThreadType.noAuthorLink) {
-        BridgeUtils.instance.showAvatarToast(post.author.avatar, post.author.designationTypeIcon);
-      }
-    } else {
-      BridgeUtils.instance.showToast(answer.toast !== '' ? answer.toast : NETWORK_FAILED_TEXT);
-    }
-  } catch (e) {
-    L.log(`doArticleLike failed: ${String(e)}`, false);
-    BridgeUtils.instance.showToast(NETWORK_FAILED_TEXT);
-  } finally {
-    pendingLikes.delete(post);
-  }
-}
+/** The like request: only a tap sends one. */
+const likeRequest = laterCode('like request', () => import('./like_request'));
 
 /**
  * Runs `work` in a task after the next frame has painted, so what the current event changed on screen
@@ -104,7 +80,9 @@ export const LikeAnimWrapper = memo(function LikeAnimWrapper({ post, position }:
     // The report and the host call wait for the frame that shows the pressed button.
     afterNextPaint(() => {
       report.click(position, ClickPos.like);
-      BridgeUtils.instance.callLoginToNative(() => void _doArticleLike(post));
+      BridgeUtils.instance.callLoginToNative(() =>
+        likeRequest.run(({ _doArticleLike }) => void _doArticleLike(post)),
+      );
     });
   };
 

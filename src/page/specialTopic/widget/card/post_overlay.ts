@@ -16,6 +16,8 @@ type Listener = () => void;
  * entry with it.
  */
 const overlay = new WeakMap<PostListBean, LikeState>();
+/** Posts with a like request on its way; taps on them wait for the answer. */
+export const pendingLikes = new WeakSet<PostListBean>();
 /** Views that show a post's like state, by post. */
 const listeners = new WeakMap<PostListBean, Set<Listener>>();
 
