@@ -48,7 +48,9 @@ afterAll(() => servers?.close());
  */
 function pictureBoxes(placed: string) {
   const cards = [...document.querySelectorAll(placed)];
-  const pictures = cards.flatMap((card) => [...card.querySelectorAll<HTMLElement>('.pic, .ratio-box')]);
+  const pictures = cards.flatMap((card) => [
+    ...card.querySelectorAll<HTMLElement>('.pic, .ratio-box, .stagger-item__picture'),
+  ]);
   const offShape = pictures.filter((p) => {
     const pad = parseFloat(p.style.getPropertyValue('--ratio-pad'));
     if (!(pad > 0)) return false;

@@ -65,20 +65,23 @@ export interface LabelProps {
   background: string;
   ariaLabel: string;
   onTap: () => void;
+  /** Where the card places the label itself, without a row around it. */
+  class?: string;
+  style?: JSX.CSSProperties;
 }
 
 /**
  * A topic or forum label: left icon, name cut with an ellipsis, arrow. The icons are the button's own
  * pseudo-elements: as elements they were two more in every labelled card.
  */
-export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap }: LabelProps) {
+export function CardLabel({ icon, text, isDark, background, ariaLabel, onTap, ...place }: LabelProps) {
   return (
     <button
       type="button"
-      class={`card-label ${icon}`}
+      class={place.class === undefined ? `card-label ${icon}` : `card-label ${icon} ${place.class}`}
       aria-label={ariaLabel}
       onClick={innerTap(onTap)}
-      style={{ background }}
+      style={{ ...place.style, background }}
     >
       <span
         class="card-label__text one-line"

@@ -1,3 +1,4 @@
+import type { JSX } from 'preact';
 import type { PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
 import { CardLabel, TOPIC_LEFT_ICON, ZONE_LABEL_ICON } from './card_parts';
@@ -21,6 +22,9 @@ export function PostLabel(props: {
   /** The label box colour of the card (the cards differ by day). */
   background: string;
   onTap: () => void;
+  /** Where a card places the label itself, without a row around it. */
+  class?: string;
+  style?: JSX.CSSProperties;
 }) {
   const { isDark } = useModelTheme();
   const label = LABELS[props.kind];
@@ -34,6 +38,8 @@ export function PostLabel(props: {
       background={props.background}
       ariaLabel={`${label.spoken}：${name}`}
       onTap={props.onTap}
+      class={props.class}
+      style={props.style}
     />
   );
 }

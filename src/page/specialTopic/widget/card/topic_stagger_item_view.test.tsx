@@ -56,7 +56,7 @@ describe('TopicStaggerItemView picture', () => {
   ])('%s', (_name, json, addition, shape, url) => {
     const { q } = card(post(json, addition));
     const box = q('.stagger-item__picture')!;
-    expect(boxShape(box.querySelector<HTMLElement>('.ratio-box')!)).toBe(shape);
+    expect(boxShape(box)).toBe(shape);
     if (url === null) {
       expect(box.querySelector('img')?.getAttribute('src')).toBe('static/images/stagger_no_pic.png');
       expect(box.querySelector('.network-image')).toBeNull();

@@ -57,11 +57,12 @@ function _imageWrapper({ post, taps }: PartProps) {
       // The vote tag is text inside the picture: the name must hold it too (for speech input).
       label={`${showVideo ? '播放视频' : '查看帖子'}${showVote ? '，投票' : ''}`}
       onTap={() => taps.openPost(showVideo ? ClickPos.video : ClickPos.picture, true)}
+      // The button is the sized box itself (its ::before takes the height), the picture laid over it:
+      // a box inside it was one more element in every grid card. Not the grid "ratio-box": a button
+      // cannot be a grid box in an older WebView.
+      style={ratioBox(staggerBoxShape(pic.width, pic.height))}
     >
-      {/* A button cannot be the grid box of an older WebView: the sized box sits inside it. */}
-      <div class="ratio-box" style={ratioBox(staggerBoxShape(pic.width, pic.height))}>
-        {content}
-      </div>
+      {content}
       {showVideo && (
         <img class="stagger-item__video-mark" src={STAGGER_VIDEO_ICON} alt="" width={15} height={10} />
       )}
@@ -103,10 +104,16 @@ function _topicLabelWrapper(
   space: number,
 ): [label: JSX.Element | null, spaceBelow: number] {
   if (topicNameOf(post) === '') return [null, space + 2];
+  // The label is placed by its own margins: a row around it was one more element in most grid cards.
   const label = (
-    <div class="stagger-item__row stagger-item__label-row" style={above(space + 12)}>
-      <PostLabel kind="topic" post={post} background={tone(isDark, LABEL_BG)} onTap={taps.openTopic} />
-    </div>
+    <PostLabel
+      kind="topic"
+      post={post}
+      background={tone(isDark, LABEL_BG)}
+      onTap={taps.openTopic}
+      class="stagger-item__label"
+      style={above(space + 12)}
+    />
   );
   return [label, 4];
 }
