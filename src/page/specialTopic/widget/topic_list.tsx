@@ -302,6 +302,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
     at: { lane: number; top: number },
     layout: { layoutKey: string; geometry: ListGeometry; columnWidth: number },
     liteHeight?: number,
+    shown = placed,
   ) => (
     <TopicListSlot
       key={index}
@@ -309,6 +310,7 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
       index={index}
       post={state.postList[index]!}
       placed={placed}
+      shown={shown}
       layoutKey={layout.layoutKey}
       left={laneLeft(at.lane, layout)}
       top={at.top}
@@ -329,7 +331,8 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   const ownSlot = (index: number, placed: boolean) => {
     const top = engine.topOf(index);
     const at = top === undefined ? engine.nextSlot() : { lane: engine.laneOf(index)!, top };
-    return slot(index, placed, at, current, lite.has(index) ? engine.heightOf(index) : undefined);
+    const liteHeight = lite.has(index) ? engine.heightOf(index) : undefined;
+    return slot(index, placed, at, current, liteHeight, placed || index === engine.shownMeasuring);
   };
 
   return (

@@ -25,6 +25,8 @@ export interface SlotProps {
   post: PostListBean;
   /** Placed: drawn where it belongs. Not placed: drawn hidden so that it can be measured. */
   placed: boolean;
+  /** Shown while it is measured: drawn where it belongs already (a first page's first card). */
+  shown?: boolean;
   /** Changes whenever the list lays its cards out afresh (style, columns, width): measure again. */
   layoutKey: string;
   left: number;
@@ -96,6 +98,7 @@ function LiteCard({
  */
 export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   const { host, index, placed, layoutKey, left, top, width, liteHeight } = props;
+  const shown = placed || props.shown === true;
   const lite = placed && liteHeight !== undefined;
   const ref = useRef<HTMLElement>(null);
   const openRef = useRef<HTMLButtonElement>(null);
@@ -135,14 +138,14 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
   return (
     <article
       ref={ref}
-      class={`topic-list__slot${placed ? '' : ' topic-list__slot--measuring'}${lite ? ' topic-list__slot--lite' : ''}`}
+      class={`topic-list__slot${shown ? '' : ' topic-list__slot--measuring'}${lite ? ' topic-list__slot--lite' : ''}`}
       style={{
         width: `${width}px`,
         height: lite ? `${liteHeight}px` : undefined,
         transform: `translate(${left}px, ${top}px)`,
       }}
       data-position={index}
-      aria-hidden={placed ? undefined : 'true'}
+      aria-hidden={shown ? undefined : 'true'}
       aria-label={articleName(props.post) || undefined}
       onClick={(e) => {
         if (!ref.current || takenByInnerElement(e.target, ref.current, openRef.current)) return;
@@ -154,7 +157,7 @@ export const TopicListSlot = memo(function TopicListSlot(props: SlotProps) {
         type="button"
         class="topic-list__open"
         aria-label={OPEN_POST_LABEL}
-        tabIndex={placed ? 0 : -1}
+        tabIndex={shown ? 0 : -1}
       />
       {lite ? (
         <LiteCard isStagger={props.isStagger} isFirst={index === 0} isFirstRow={props.isFirstRow} />

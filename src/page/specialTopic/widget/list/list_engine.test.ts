@@ -237,6 +237,24 @@ describe('ListEngine slices', () => {
     expect(h.slices.flat()).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
+  it("shows a first page's first card while the frame that paints it measures it; a new layout of shown cards shows none while measuring", async () => {
+    const h = await started(LIST, 500, { frameLayoutMs: 5 });
+    await h.requests[0]!.answer(page(1, 20));
+    expect(h.engine.plan.measuring).toEqual([0]);
+    expect([h.engine.shownMeasuring, h.engine.measureAtOnce]).toEqual([0, false]);
+    h.draw();
+    // Its paint is behind it: the next slice follows in a task, and is read in it.
+    expect(h.engine.plan.placed).toEqual([0]);
+    expect(h.tasks.map((t) => t.kind)).toEqual(['task']);
+    h.tasks.shift()!.run();
+    expect([h.engine.shownMeasuring, h.engine.measureAtOnce]).toEqual([null, true]);
+    h.runAll();
+    h.engine.configure({ ...LIST, width: 380 });
+    h.tasks.shift()!.run();
+    expect(h.engine.plan.measuring.length).toBeGreaterThan(0);
+    expect([h.engine.shownMeasuring, h.engine.measureAtOnce]).toEqual([null, true]);
+  });
+
   it.each([
     ['grid', GRID, 7],
     ['list', LIST, 11],

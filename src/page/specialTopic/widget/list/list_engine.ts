@@ -172,10 +172,25 @@ export class ListEngine<I, P extends { readonly tid: string }> {
    * The slice's heights are read in the task that drew it, not taken from the next frame's layout:
    * until the first screen is covered nothing of it is shown (or the old layout's cards are), and one
    * frame shows that screen whole, not a card a frame. Elsewhere a read forces the layout in the task,
-   * and a fling's frames paid for it.
+   * and a fling's frames paid for it. A first page's first slice is shown as it is measured (see
+   * `shownMeasuring`): the frame that paints it brings its heights.
    */
   get measureAtOnce(): boolean {
-    return this.covering || this.holding;
+    return (this.covering && !this.firstSlice) || this.holding;
+  }
+
+  /** The first slice of a page with no card shown yet, nor any held under old cards. */
+  private get firstSlice(): boolean {
+    return this.covering && !this.holding && this.layout.placedCount === 0;
+  }
+
+  /**
+   * The card being measured that is drawn shown: a first page's first card, whose slot is where it goes
+   * (the top of the first column). Read in its task, its layout was forced there and done again by the
+   * frame; the answer's task grew over 50 ms at 4× with it.
+   */
+  get shownMeasuring(): number | null {
+    return this.firstSlice ? (this.slice[0] ?? null) : null;
   }
 
   /** The old layout's cards still to be drawn, until the new layout shows its first screen. */
@@ -661,7 +676,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
     // A slice built ahead may have waited for idle frames as well (it was timed at its commit).
     this.budget.finished(this.effects.now(), this.slice.length, layoutMs);
     this.slice = [];
-    const firstShown = this.layout.placedCount === 0 && this.covering && !this.holding;
+    // Read in the drawing task, the first cards are shown but not painted yet.
+    const firstShown = layoutMs === undefined && this.firstSlice;
     this.layout.place();
     this.invalidate();
     this.notify();
