@@ -22,7 +22,7 @@ it('the page names no module script and no cross-origin load', () => {
   expect(html).toMatch(/<script defer src="\.\/static\/js\/index-[\w-]+\.js"><\/script>/);
 });
 
-it('draws list cards, then loads the grid card and the vote view as chunks of their own', async () => {
+it('draws list cards, then loads the grid card, the vote view and the code of taps and scrolls as chunks of their own', async () => {
   const opened = await openSimulator(env.browser, env.servers.url, { sid: '1001' });
   try {
     const { frame } = opened;
@@ -31,11 +31,16 @@ it('draws list cards, then loads the grid card and the vote view as chunks of th
     const heights = await frame.$$eval(CARD, (els) => els.map((el) => el.getBoundingClientRect().height));
     expect(heights.length).toBeGreaterThan(0);
     expect(heights.every((h) => h > 0)).toBe(true);
-    // The grid card and the vote view follow once the first cards have painted; the switch draws grid cards.
+    // The grid card, the vote view, the like request, the animated scroll and the host links follow
+    // once the first cards have painted; the switch draws grid cards.
     await frame.waitForFunction(() =>
-      ['topic_stagger_item_view', 'vote_view'].every((name) =>
-        document.querySelector(`script[src*="/static/js/${name}-"]`),
-      ),
+      [
+        'topic_stagger_item_view',
+        'vote_view',
+        'like_request',
+        'scroll_animation',
+        'route_helper_utils',
+      ].every((name) => document.querySelector(`script[src*="/static/js/${name}-"]`)),
     );
     await frame.locator('button[aria-label="切换布局"]').click();
     await frame.waitForSelector(`${CARD} .stagger-item__picture`);
