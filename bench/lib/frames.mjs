@@ -15,6 +15,10 @@ export const TRACE_CATEGORIES = [
 const LONG_TASK_US = 50_000;
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+/** The microtask checkpoint that follows a task; Chromium may trace it beside the task's event. */
+const CHECKPOINT = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+/** Most gap (µs) between a task's event and a checkpoint that still belongs to it. */
+const ADJACENT_US = 50;
 
 const isMark = (e, label) =>
   e.name === 'TimeStamp' && (e.args?.data?.message === label || e.args?.data?.name === label);
@@ -115,14 +119,24 @@ export function tasksBeforeFirstCard(traceJson) {
   if (!mark) return null;
   const tasks = events.filter(
     (e) =>
-      e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && TASK_NAMES.has(e.name) && e.ts < mark.ts,
+      e.pid === mark.pid &&
+      e.tid === mark.tid &&
+      e.ph === 'X' &&
+      (TASK_NAMES.has(e.name) || e.name === CHECKPOINT) &&
+      e.ts < mark.ts,
   );
-  // Nested task events describe the same work: keep the outermost.
+  // Nested task events describe the same work: keep the outermost. A task's microtasks (a promise's
+  // reactions: an answer's JSON read, the render it resolves into) may run in a checkpoint traced just
+  // after its task event, not inside it: they are part of that task, as the Long Tasks API counts it.
   const outer = [];
   for (const t of tasks.sort((a, b) => a.ts - b.ts || b.dur - a.dur)) {
     const last = outer[outer.length - 1];
-    if (last && t.ts < last.ts + last.dur) continue;
-    outer.push(t);
+    const slack = t.name === CHECKPOINT ? ADJACENT_US : 0;
+    if (last && t.ts < last.ts + last.dur + slack) {
+      if (t.name === CHECKPOINT) last.dur = Math.max(last.dur, t.ts + t.dur - last.ts);
+      continue;
+    }
+    outer.push({ pid: t.pid, tid: t.tid, ts: t.ts, dur: t.dur });
   }
   const ms = outer.map((t) => t.dur / 1000);
   const longest = outer.reduce((a, t) => (!a || t.dur > a.dur ? t : a), null);
