@@ -6,6 +6,7 @@ import { InitArgs } from '../utils/init_args';
 import { L } from '../utils/log';
 import { OsType } from '../utils/os_type';
 import { holdDecoded } from '../utils/picture/picture_ahead';
+import { prepareDecoder } from '../utils/picture/picture_decoder';
 import { ReportUtils } from '../utils/report_utils';
 import { deepLinks } from '../utils/later_code';
 import { afterPaint, yieldTask } from '../utils/yield_task';
@@ -42,6 +43,7 @@ function browserPageEffects(): PageEffects {
     deepLinks: (task) => deepLinks.run(({ RouteHelperUtils }) => task(RouteHelperUtils)),
     loadCards: (isStagger, hasVote) => Promise.all(partsFor(isStagger, hasVote).map((part) => part.load())),
     loadRest: loadRestAfterPaint,
+    picturesSoon: prepareDecoder,
     nextTask: (task) => void setTimeout(task, 0),
     yieldTask,
     afterPaint,

@@ -74,6 +74,7 @@ function page(sid = 's1') {
       return code.promise;
     },
     loadRest: () => void calls.push('loadRest'),
+    picturesSoon: () => void calls.push('picturesSoon'),
     nextTask: (task) => void queues.nextTask.push(task),
     yieldTask: (task) => void queues.yieldTask.push(task),
     afterPaint: (task) => void queues.afterPaint.push(task),
@@ -151,8 +152,14 @@ describe('SpecialTopicPageModel start', () => {
   });
 
   it.each([
-    ['without a vote', [postJson()], ['loadCards list']],
-    ['with a vote', [postJson(), postJson({}, { voteDtos: [voteJson()] })], ['loadCards list+vote']],
+    ['without a vote', [postJson()], ['picturesSoon', 'loadCards list']],
+    [
+      'with a vote',
+      [postJson(), postJson({}, { voteDtos: [voteJson()] })],
+      ['picturesSoon', 'loadCards list+vote'],
+    ],
+    // No post: no picture to decode.
+    ['without posts', [], ['loadCards list']],
   ])(
     'hands the first page %s over once the code of its views is in, then loads the rest',
     async (_name, posts, loads) => {

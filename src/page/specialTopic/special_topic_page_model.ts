@@ -43,6 +43,8 @@ export interface PageEffects {
   loadCards(isStagger: boolean, hasVote: boolean): Promise<unknown>;
   /** Loads the code of every other view, once the page has painted. */
   loadRest(): void;
+  /** A first page's posts are in: the picture decoder starts, ahead of the first card's pictures. */
+  picturesSoon(): void;
   /** Runs a task in a task of its own, after the ones already queued (host answers among them). */
   nextTask(task: () => void): void;
   /** Runs a task after yielding to input and rendering. */
@@ -282,6 +284,7 @@ export class SpecialTopicPageModel {
     const page: ListPage = [1, tab.specialTabId, this.sid, '', ''];
     this.fx.dao.prefetchSpecialList(page, async (bean: SpecialListServerBean) => {
       const items = bean.data?.list ?? [];
+      if (items.length > 0) this.fx.picturesSoon();
       const hasVote = items.some((item) => (item.threadAdditionDto?.voteDtos.length ?? 0) > 0);
       await Promise.all([cards, this.fx.loadCards(isStagger, hasVote)]);
       this.fx.loadRest();

@@ -184,6 +184,15 @@ function decoder(): Worker | null {
 }
 
 /**
+ * Starts the worker where the page can start one, ahead of its first picture: pictures are coming (a
+ * first page's posts are in, their cards not drawn yet). Started by the first picture, the worker's
+ * load and start came before every first download.
+ */
+export function prepareDecoder(): void {
+  decoder();
+}
+
+/**
  * The picture at `url`, downloaded within the caps and decoded at no more pixels than `box` shows, in a
  * worker where the page can start one, else on the page. Rejects as `loadScaled` does.
  */
