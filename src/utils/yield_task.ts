@@ -1,6 +1,7 @@
 /** The part of the Prioritized Task Scheduling API the list uses, where the engine has it. */
 interface YieldingScheduler {
   yield(): Promise<void>;
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
 }
 
 let channel: MessageChannel | null = null;
@@ -29,6 +30,21 @@ export function yieldTask(task: () => void): void {
     scheduler.yield().then(task, () => postTask(task));
     return;
   }
+  postTask(task);
+}
+
+/**
+ * Runs `task` in a task of its own ahead of those already waiting at normal priority (yields, messages):
+ * posted in a frame, it runs first after that frame, while the frame's layout is still clean.
+ */
+export function nextTaskFirst(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (scheduler && typeof scheduler.postTask === 'function') {
+    void scheduler.postTask(task, { priority: 'user-blocking' });
+    return;
+  }
+  // Without priorities the messages run in order: one posted in the frame comes before the tasks
+  // posted after it there (the resize observer's report is handed on after the frame's layout).
   postTask(task);
 }
 

@@ -19,7 +19,7 @@ import { browserObserverFactory, type ObserverFactory } from './list/exposure_tr
 import { type ListEngineEffects, type ListGeometry, ListEngine } from './list/list_engine';
 import { DEFAULT_LIST_TUNING } from './list/list_tuning';
 import { watchTaps } from '../../../utils/last_tap';
-import { afterPaint, whenIdle, yieldTask } from '../../../utils/yield_task';
+import { afterPaint, nextTaskFirst, whenIdle, yieldTask } from '../../../utils/yield_task';
 import { type ListReport, ListReportContext, createListReport } from './list_report';
 import type { ScrollAnimator } from './scroll_animation';
 import { type SlotHost, TopicListSlot } from './topic_list_item';
@@ -246,18 +246,23 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
     // now would force a layout in the middle of the render that created this list (a tab's first tap).
     if (!resizeObserver.current) readSizes();
     engine.start(el);
-    // The offset is read once per frame, never in the scroll event itself.
-    let frame: number | null = null;
+    // The offset is read once per frame (the browser fires scroll events in its frames), in the first
+    // task after that frame: its layout has left nothing dirty then. Read in the frame itself, it forced
+    // the layout that the tasks since the last frame had left (cards placed, a slice drawn), and the
+    // redraw it set off was laid out a second time in the same frame.
+    let reading = false;
+    let live = true;
     const onScroll = () => {
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        engine.scrolled(el.scrollTop);
+      if (reading) return;
+      reading = true;
+      nextTaskFirst(() => {
+        reading = false;
+        if (live) engine.scrolled(el.scrollTop);
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
+      live = false;
       el.removeEventListener('scroll', onScroll);
       unsubscribe();
       engine.dispose();
