@@ -1,6 +1,15 @@
 import { afterPaint, yieldTask } from './yield_task';
 
-type RectDone = (rect: DOMRect | null) => void;
+/** The window's size, read with the boxes (where the layout is clean, so it forces none either). */
+export interface ViewSize {
+  width: number;
+  height: number;
+}
+
+type RectDone = (rect: DOMRect | null, view: ViewSize) => void;
+
+/** Read after the boxes: `innerWidth` and `innerHeight` force the layout where it is dirty, as a box read does. */
+const viewSize = (): ViewSize => ({ width: innerWidth, height: innerHeight });
 
 interface RectRead {
   el: Element;
@@ -11,7 +20,8 @@ interface RectRead {
 /** Reads every box of `batch` (one layout at most, since nothing writes between them), then reports. */
 function readAll(batch: RectRead[]): void {
   const rects = batch.map(({ el }) => (el.isConnected ? el.getBoundingClientRect() : null));
-  batch.forEach(({ done }, i) => done(rects[i]!));
+  const view = viewSize();
+  batch.forEach(({ done }, i) => done(rects[i]!, view));
 }
 
 /** Reads asked for until `schedule` runs its task, all then made in one batch. */
@@ -54,8 +64,10 @@ function laidOut(entries: readonly ResizeObserverEntry[]): void {
     return asked.map((done) => ({ el: target, done }));
   });
   const rects = batch.map(({ el }) => el.getBoundingClientRect());
-  // What the boxes are read for (a picture's download and decode) is no part of the frame.
-  if (batch.length > 0) yieldTask(() => batch.forEach(({ done }, i) => done(rects[i]!)));
+  const view = viewSize();
+  // What the boxes are read for (a picture's download and decode) is no part of the frame. The window's
+  // size goes with them: read in that later task, after other tasks had written, it forced the layout.
+  if (batch.length > 0) yieldTask(() => batch.forEach(({ done }, i) => done(rects[i]!, view)));
 }
 
 function sizeObserver(): ResizeObserver | null {

@@ -6,7 +6,7 @@ import type { CacheStats } from '../utils/picture/image_bitmap_cache';
 import type { DecodeBox } from '../utils/picture/image_decode_size';
 import { PictureFile } from '../utils/picture/picture_decoder';
 import { PictureStore, priorityOf, type Decoded, type ShownBefore } from '../utils/picture/picture_store';
-import { readRectAfterPaint } from '../utils/rect_reads';
+import { type ViewSize, readRectAfterPaint } from '../utils/rect_reads';
 import './image_loader.css';
 
 /** Shown while a picture loads and when it fails, day theme. */
@@ -202,7 +202,7 @@ export function NetworkImage({
     // No more pixels than the box shows on this screen. The box is laid out by now (effects run after
     // layout, and its size never depends on the picture), but the effects of the cards drawn with it
     // write to the DOM: read after the next paint, whose layout has it, with every other picture's box.
-    const start = (rect: DOMRect | null) => {
+    const start = (rect: DOMRect | null, view?: ViewSize) => {
       if (!alive) return;
       const box = rect && measuredBox(rect);
       const kept = candidates?.find((shown) => pictureStore.servesBox(url, shown, box));
@@ -215,7 +215,7 @@ export function NetworkImage({
         return;
       }
       // A view gone before its turn (a fling went past it) downloads nothing.
-      const priority = priorityOf(rect, innerWidth, innerHeight);
+      const priority = priorityOf(rect, view?.width ?? innerWidth, view?.height ?? innerHeight);
       const turn = pictureStore.inTurn(
         url,
         box,
