@@ -74,7 +74,7 @@ function page(sid = 's1') {
       return code.promise;
     },
     loadRest: () => void calls.push('loadRest'),
-    picturesSoon: () => void calls.push('picturesSoon'),
+    picturesSoon: (urls) => void calls.push(`picturesSoon ${urls.length}`),
     nextTask: (task) => void queues.nextTask.push(task),
     yieldTask: (task) => void queues.yieldTask.push(task),
     afterPaint: (task) => void queues.afterPaint.push(task),
@@ -142,7 +142,13 @@ describe('SpecialTopicPageModel start', () => {
     p.calls.length = 0;
     const before = p.draws();
     await p.answerTabs(['推荐', '最新'], { defaultStyle: 2 });
-    expect(p.calls).toEqual(['pageLoad s1 推荐 0 2', 'loadCards grid', 'prefetch [1,"tab-0","s1","",""]']);
+    // The picture decoder starts while the request is out.
+    expect(p.calls).toEqual([
+      'pageLoad s1 推荐 0 2',
+      'loadCards grid',
+      'prefetch [1,"tab-0","s1","",""]',
+      'picturesSoon 0',
+    ]);
     expect(p.model.state.loadStatus).toBe(LoadStatus.success);
     // Nothing is drawn before the list's request is out and its host calls are answered.
     expect(p.draws()).toBe(before);
@@ -152,13 +158,14 @@ describe('SpecialTopicPageModel start', () => {
   });
 
   it.each([
-    ['without a vote', [postJson()], ['picturesSoon', 'loadCards list']],
+    // The first screen's avatars (the vote shows no picture).
+    ['without a vote', [postJson()], ['picturesSoon 1', 'loadCards list']],
     [
       'with a vote',
       [postJson(), postJson({}, { voteDtos: [voteJson()] })],
-      ['picturesSoon', 'loadCards list+vote'],
+      ['picturesSoon 2', 'loadCards list+vote'],
     ],
-    // No post: no picture to decode.
+    // No post: no picture to download.
     ['without posts', [], ['loadCards list']],
   ])(
     'hands the first page %s over once the code of its views is in, then loads the rest',

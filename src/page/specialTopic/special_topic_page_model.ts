@@ -1,4 +1,5 @@
 import type { SpecialListServerBean } from '../../bean/special_list_bean';
+import type { ListContentDto } from '../../bean/list_content_dto';
 import {
   type SpecialTabDataBean,
   type SpecialTabServerBean,
@@ -15,6 +16,7 @@ import { NETWORK_FAILED_TEXT, failedViewText } from '../../widget/failure_texts'
 import { LoadStatus } from '../../widget/load_status';
 import { SWITCH_STYLE_KEY, decideFeedStyle, parseStoredStyle, styleCode } from './feed_style';
 import { TabController } from './tab_controller';
+import { cardPictures } from './widget/card_pictures';
 
 /** What the page reaches through a list's key. */
 export interface ListHandle {
@@ -43,8 +45,11 @@ export interface PageEffects {
   loadCards(isStagger: boolean, hasVote: boolean): Promise<unknown>;
   /** Loads the code of every other view, once the page has painted. */
   loadRest(): void;
-  /** A first page's posts are in: the picture decoder starts, ahead of the first card's pictures. */
-  picturesSoon(): void;
+  /**
+   * A first page's posts are in: the picture decoder starts, ahead of the first card's pictures, and
+   * downloads `urls`, the first screen's.
+   */
+  picturesSoon(urls: readonly string[]): void;
   /** Runs a task in a task of its own, after the ones already queued (host answers among them). */
   nextTask(task: () => void): void;
   /** Runs a task after yielding to input and rendering. */
@@ -77,6 +82,18 @@ export interface PageState {
 
 /** The application's lifecycle states the page hears of. */
 export type AppLifecycleState = 'resumed' | 'paused';
+
+/**
+ * Posts whose pictures a first screen shows: two full cards, or two rows of the grid. A picture below
+ * the screen asked for with them takes their share of a slow link.
+ */
+const FIRST_SCREEN_POSTS = { list: 2, grid: 4 };
+
+/** The pictures of the first screen's cards, as the cards choose them. */
+function firstScreenPictures(items: readonly ListContentDto[], isStagger: boolean): string[] {
+  const shown = items.slice(0, isStagger ? FIRST_SCREEN_POSTS.grid : FIRST_SCREEN_POSTS.list);
+  return shown.flatMap((item) => cardPictures(item.covertToListBean(), isStagger));
+}
 
 /**
  * The special topic page without its view: the tab load, the first list's request ahead of its list,
@@ -284,11 +301,14 @@ export class SpecialTopicPageModel {
     const page: ListPage = [1, tab.specialTabId, this.sid, '', ''];
     this.fx.dao.prefetchSpecialList(page, async (bean: SpecialListServerBean) => {
       const items = bean.data?.list ?? [];
-      if (items.length > 0) this.fx.picturesSoon();
+      if (items.length > 0) this.fx.picturesSoon(firstScreenPictures(items, isStagger));
       const hasVote = items.some((item) => (item.threadAdditionDto?.voteDtos.length ?? 0) > 0);
       await Promise.all([cards, this.fx.loadCards(isStagger, hasVote)]);
       this.fx.loadRest();
     });
+    // The picture decoder loads and starts while the request is out: started by the answer, its start
+    // came before the first screen's downloads.
+    this.fx.picturesSoon([]);
   }
 
   /**

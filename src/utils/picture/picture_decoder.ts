@@ -186,10 +186,28 @@ function decoder(): Worker | null {
 /**
  * Starts the worker where the page can start one, ahead of its first picture: pictures are coming (a
  * first page's posts are in, their cards not drawn yet). Started by the first picture, the worker's
- * load and start came before every first download.
+ * load and start came before every first download. The worker downloads `urls`, the first screen's
+ * pictures, at once and hands each to the decode of its box once the cards are laid out; where no
+ * worker starts, nothing is downloaded ahead.
  */
-export function prepareDecoder(): void {
-  decoder();
+export function prepareDecoder(urls: readonly string[]): void {
+  const w = decoder();
+  if (!w) return;
+  for (const url of urls) {
+    const address = workerAddress(url);
+    if (address) tell(w, { kind: 'ahead', url: address, limits: LIMITS });
+  }
+}
+
+/** The absolute address the worker is given for `url`, or null where the page loads it itself. */
+function workerAddress(url: string): string | null {
+  try {
+    const address = new URL(url, document.baseURI);
+    // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
+    return policyLets(address) ? address.href : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -8,7 +8,8 @@
 // composites apart.
 import type { PixelSize } from './image_decode_size';
 import { failureKind, RefusedPicture, type FetchPriority, type RedirectRule } from './picture_failures';
-import { decodeAt, decodeBitmap, loadScaled } from './picture_fetch';
+import { EarlyDownloads } from './early_downloads';
+import { decodeAt, decodeBitmap, decodeScaled } from './picture_fetch';
 import { toWorker, type FromWorker } from './picture_worker_messages';
 import { PixelBudget } from './pixel_budget';
 
@@ -64,6 +65,12 @@ function hintOf(priority: unknown): FetchPriority | undefined {
 /** Pictures decoded at once here, counted at their full size (what decoding reserves before scaling). */
 let budget: PixelBudget | null = null;
 
+/** The first screen's downloads, begun before their boxes were laid out. */
+const early = new EarlyDownloads();
+
+/** The page hands over only the absolute addresses its policy lets it fetch. */
+const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:/i.test(url);
+
 scope.onmessage = (event) => {
   const job = toWorker(event.data);
   if (!job) return;
@@ -77,10 +84,15 @@ scope.onmessage = (event) => {
       .catch((e: unknown) => scope.postMessage({ kind: 'error', id: job.id, error: String(e) }));
     return;
   }
-  budget ??= new PixelBudget(job.limits.maxPixels);
-  // The page hands over only the absolute addresses its policy lets it fetch.
-  const loaded = /^https?:/i.test(job.url)
-    ? loadScaled(job.url, job.box, job.limits, budget, decodeBitmap, NO_REDIRECTS, hintOf(job.priority))
+  if (job.kind === 'ahead') {
+    if (isWebAddress(job.url)) early.start(job.url, job.limits, NO_REDIRECTS);
+    return;
+  }
+  const pixels = (budget ??= new PixelBudget(job.limits.maxPixels));
+  const loaded = isWebAddress(job.url)
+    ? early
+        .fileOf(job.url, job.limits, NO_REDIRECTS, hintOf(job.priority))
+        .then((file) => decodeScaled(job.url, file, job.box, pixels, decodeBitmap))
     : Promise.reject(new RefusedPicture(`not a web address: ${job.url}`));
   loaded
     .then(({ picture, source }) => answer(job.id, picture, source))

@@ -162,22 +162,24 @@ export interface Scaled<P> {
   source: FileSize;
 }
 
+/** A file downloaded within the caps, and the pixel size its header names. */
+export interface Downloaded {
+  bytes: Uint8Array;
+  size: FileSize;
+}
+
 /**
- * Downloads `url` within `limits` and decodes it at no more pixels than `box` shows, the decodes in
- * progress held to `budget`. Rejects with `UnreadablePicture` where script may not read it, with
+ * Downloads `url` within `limits`. Rejects with `UnreadablePicture` where script may not read it, with
  * `RefusedPicture` where it is over a cap, no picture or redirected where `rule` does not let it go,
  * with `RedirectedPicture` where `rule` leaves redirects to the page, and with a plain error where the
  * download failed and may do better later. `priority` is passed on to the engine as a hint.
  */
-export async function loadScaled<P>(
+export async function download(
   url: string,
-  box: DecodeBox | null,
   limits: PictureLimits,
-  budget: PixelBudget,
-  decode: (bytes: Uint8Array, file: FileSize, box: DecodeBox | null) => Promise<P>,
   rule: RedirectRule,
   priority?: FetchPriority,
-): Promise<Scaled<P>> {
+): Promise<Downloaded> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
   const timedOut = () => new Error(`no answer within ${limits.timeoutMs} ms: ${url}`);
@@ -204,21 +206,46 @@ export async function loadScaled<P>(
       throw new RefusedPicture(`redirected to ${response.url}: ${url}`);
     }
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-    let file: { bytes: Uint8Array; size: FileSize };
     try {
-      file = await readPicture(response, url, limits, () => controller.abort());
+      return await readPicture(response, url, limits, () => controller.abort());
     } catch (e) {
       if (e instanceof RefusedPicture) throw e;
       throw controller.signal.aborted ? timedOut() : new Error(`${String(e)}: ${url}`);
     }
-    const { bytes, size } = file;
-    try {
-      const picture = await budget.run(size.width * size.height, () => decode(bytes, size, box));
-      return { picture, source: size };
-    } catch (e) {
-      throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
-    }
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Decodes the downloaded `file` of `url` at no more pixels than `box` shows, within `budget`. */
+export async function decodeScaled<P>(
+  url: string,
+  { bytes, size }: Downloaded,
+  box: DecodeBox | null,
+  budget: PixelBudget,
+  decode: (bytes: Uint8Array, file: FileSize, box: DecodeBox | null) => Promise<P>,
+): Promise<Scaled<P>> {
+  try {
+    const picture = await budget.run(size.width * size.height, () => decode(bytes, size, box));
+    return { picture, source: size };
+  } catch (e) {
+    throw new RefusedPicture(`cannot decode ${url}: ${String(e)}`);
+  }
+}
+
+/**
+ * Downloads `url` (`download`) and decodes it at no more pixels than `box` shows, the decodes in
+ * progress held to `budget`; rejects as `download` does, and with `RefusedPicture` where it does not
+ * decode.
+ */
+export async function loadScaled<P>(
+  url: string,
+  box: DecodeBox | null,
+  limits: PictureLimits,
+  budget: PixelBudget,
+  decode: (bytes: Uint8Array, file: FileSize, box: DecodeBox | null) => Promise<P>,
+  rule: RedirectRule,
+  priority?: FetchPriority,
+): Promise<Scaled<P>> {
+  return decodeScaled(url, await download(url, limits, rule, priority), box, budget, decode);
 }

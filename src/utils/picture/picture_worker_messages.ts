@@ -16,6 +16,8 @@ export type ToWorker =
       limits: PictureLimits;
       priority?: FetchPriority;
     }
+  /** Start downloading `url`, a picture of the first screen whose box is not laid out yet. */
+  | { kind: 'ahead'; url: string; limits: PictureLimits }
   /** Decode bytes the page read itself (a page of an earlier build still asks so). */
   | { kind: 'bytes'; id: number; bytes: Uint8Array; width: number; height: number }
   /** The page is done with a file the worker made. */

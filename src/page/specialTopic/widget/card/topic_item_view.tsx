@@ -4,6 +4,7 @@ import type { ImageModel, PostListBean } from '../../../../bean/post_list_bean';
 import { useModelTheme } from '../../../../providers/theme_provider';
 import { CommonUtils } from '../../../../utils/common_utils';
 import { memo } from '../../../../utils/memo';
+import { listCardImages } from '../card_pictures';
 import { picLayout, videoCoverView } from '../pic_layout_view';
 import { useWindowWidth } from '../use_window_width';
 import { VoteView } from '../lazy_parts';
@@ -158,7 +159,7 @@ function mediaBlock(parts: PartProps, W: number, S: number): JSX.Element | null 
   const firstVote = post.voteDtos[0];
   if (firstVote) return <VoteView voteDto={firstVote} />;
   if (post.containsVideo) return _videoWrapper(parts, W, S);
-  const images = post.pushImageDtoOne.length > 0 ? post.pushImageDtoOne : post.images;
+  const images = listCardImages(post);
   return images.length > 0 ? _picLayoutWrapper(parts, images, W, S) : null;
 }
 
