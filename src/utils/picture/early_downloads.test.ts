@@ -5,6 +5,7 @@ import { encodeBombPng, renderPicture } from '../../../dev/api/pictures.mjs';
 import { startTestServer, type TestServer } from '../../test/test_server';
 import { EarlyDownloads } from './early_downloads';
 import { RefusedPicture, type PictureLimits, type RedirectRule } from './picture_failures';
+import { download } from './picture_fetch';
 
 const LIMITS: PictureLimits = { maxBytes: 1 << 20, maxPixels: 4_000_000, timeoutMs: 30_000 };
 const NO_REDIRECTS: RedirectRule = { redirect: 'manual', lets: () => false };
@@ -20,7 +21,7 @@ beforeAll(async () => {
     requests.set(req.url, n);
     if (req.url === '/flaky.png' && n === 1) return void res.writeHead(503).end();
     if (req.url === '/moved.png') return void res.writeHead(302, { Location: '/ok.png' }).end();
-    const body = req.url === '/bomb.png' ? encodeBombPng(20_000, 20_000) : PNG;
+    const body = req.url.startsWith('/bomb') ? encodeBombPng(20_000, 20_000) : PNG;
     res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }).end(body);
   });
 });
@@ -34,12 +35,20 @@ describe('EarlyDownloads', () => {
     ['/flaky.png', 'bytes', 2],
     // Not followed early (the page checks a redirect): the fresh download meets it again.
     ['/moved.png', 'failed', 2],
-    // The same caps refuse the same file: not asked twice.
+    // The same caps refuse the same file: not asked twice, whether the decode comes before the
+    // refusal or after it.
     ['/bomb.png', 'refused', 1],
+    ['/bomb-settled.png', 'refused', 1],
   ])('%s: the decode gets %s after %i request(s)', async (path, outcome, times) => {
-    const early = new EarlyDownloads();
+    const begun: Array<Promise<unknown>> = [];
+    const early = new EarlyDownloads((...args) => {
+      const file = download(...args);
+      begun.push(file);
+      return file;
+    });
     const url = `${server.url}${path}`;
     early.start(url, LIMITS, NO_REDIRECTS);
+    if (path.endsWith('-settled.png')) await begun[0]!.catch(() => undefined);
     const file = await early.fileOf(url, LIMITS, NO_REDIRECTS).then(
       ({ bytes, size }) => ({ bytes: [...bytes], size }),
       (e: unknown) => (e instanceof RefusedPicture ? 'refused' : 'failed'),

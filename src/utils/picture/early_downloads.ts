@@ -30,8 +30,11 @@ export class EarlyDownloads {
     const drop = () => {
       if (this.held.get(url) === file) this.held.delete(url);
     };
-    // A failed one is let go at once: the decode that follows downloads afresh.
-    file.then(() => setTimeout(drop, this.heldMs), drop);
+    // A failed one is let go at once: the decode that follows downloads afresh. A refused one is held
+    // as a file is: the same caps would refuse it again, and a decode that comes once it has been
+    // refused must not ask for it a second time.
+    const hold = () => setTimeout(drop, this.heldMs);
+    file.then(hold, (e: unknown) => (e instanceof RefusedPicture ? hold() : drop()));
   }
 
   /**
