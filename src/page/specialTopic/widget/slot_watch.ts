@@ -7,9 +7,6 @@ export interface SlotObserver {
   unobserve(el: Element): void;
 }
 
-/** Height the list already holds for a card of `layoutKey`, if any. */
-export type HeightKnown = (index: number, layoutKey: string) => number | undefined;
-
 /** Heights of one layout's cards, and the main-thread time of the frame before they came (see `ListEngine.measured`). */
 export type HeightsHeard = (
   entries: ReadonlyArray<readonly [index: number, height: number]>,
@@ -44,7 +41,6 @@ export class SlotWatch {
     /** The list's resize observer, or null where the engine has none. */
     private readonly observer: () => SlotObserver | null,
     private readonly heard: HeightsHeard,
-    private readonly known: HeightKnown,
   ) {}
 
   /** A hidden card is to be measured for `layoutKey`, `atOnce` in this task; returns the stop. */
@@ -102,17 +98,12 @@ export class SlotWatch {
     this.release(el);
   }
 
-  /**
-   * The observer's report for cards, handed on in one batch per layout. A placed card's first report
-   * (and any that keeps its height) tells the list nothing: in a fling, nearly every card placed is
-   * reported once so, and each report cost a task of its own.
-   */
+  /** The observer's report for cards, handed on in one batch per layout. */
   reported(entries: ReadonlyArray<readonly [el: Element, height: number]>, layoutMs: number | null): void {
     const byLayout = new Map<string, Array<readonly [number, number]>>();
     for (const [el, height] of entries) {
       const watched = this.slots.get(el);
       if (!watched) continue;
-      if (watched.waiting === null && this.known(watched.index, watched.layoutKey) === height) continue;
       watched.waiting = null;
       const batch = byLayout.get(watched.layoutKey) ?? [];
       batch.push([watched.index, height]);

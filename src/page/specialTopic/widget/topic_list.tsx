@@ -201,10 +201,8 @@ export const TopicList = memo(function TopicList(props: TopicListProps) {
   };
   /** The cards' heights, from the observer. */
   const slots = useRef<SlotWatch | null>(null);
-  slots.current ??= new SlotWatch(
-    observer,
-    (entries, key, layoutMs) => engine.measured(entries, key, layoutMs),
-    (index, key) => (key === engine.layoutKey ? engine.heightOf(index) : undefined),
+  slots.current ??= new SlotWatch(observer, (entries, key, layoutMs) =>
+    engine.measured(entries, key, layoutMs),
   );
   const watch = slots.current;
 
