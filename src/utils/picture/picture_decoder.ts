@@ -194,20 +194,24 @@ export function prepareDecoder(urls: readonly string[]): void {
   const w = decoder();
   if (!w) return;
   for (const url of urls) {
-    const address = workerAddress(url);
+    let address: string | null;
+    try {
+      address = workerAddress(url);
+    } catch {
+      continue;
+    }
     if (address) tell(w, { kind: 'ahead', url: address, limits: LIMITS });
   }
 }
 
-/** The absolute address the worker is given for `url`, or null where the page loads it itself. */
+/**
+ * The absolute address the worker is given for `url`, or null where the page loads it itself; throws
+ * where `url` is no address.
+ */
 function workerAddress(url: string): string | null {
-  try {
-    const address = new URL(url, document.baseURI);
-    // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
-    return policyLets(address) ? address.href : null;
-  } catch {
-    return null;
-  }
+  const address = new URL(url, document.baseURI);
+  // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
+  return policyLets(address) ? address.href : null;
 }
 
 /**
@@ -221,15 +225,13 @@ export function loadPicture(
 ): Promise<Scaled<ScaledPicture>> {
   const w = decoder();
   if (!w) return loadHere(url, box, priority);
-  let address: URL;
+  let absolute: string | null;
   try {
-    address = new URL(url, document.baseURI);
+    absolute = workerAddress(url);
   } catch (e) {
     return Promise.reject(new RefusedPicture(String(e)));
   }
-  // The page's policy does not bind the worker: what it would refuse the page still asks for itself.
-  if (!policyLets(address)) return loadHere(url, box, priority);
-  const absolute = address.href;
+  if (absolute === null) return loadHere(url, box, priority);
   return new Promise((resolve, reject) => {
     const id = ++lastId;
     jobs.set(id, { url: absolute, box, priority, resolve, reject });

@@ -84,7 +84,8 @@ export interface OutgoingCards {
  * short-page rules, the fetch → filter → convert road, and exposure bookkeeping. Cards are built in
  * slices, each sized to stay within `SLICE_BUDGET_MS`: a first page's first slice is painted before
  * the next, then task by task until the view is covered (after a style switch or a new width hidden,
- * under the old cards, and then shown at once), the rest after the first paint. The view forwards scroll offsets, sizes and measured heights and draws `plan`. Its
+ * under the old cards, and then shown at once), the rest after the first paint. The view forwards
+ * scroll offsets, sizes and measured heights and draws `plan`. Its
  * numbers come from `ListTuning`; the cost per card it learns, how it moves and when it asks for a page
  * are parts of their own (`SliceBudget`, `ListMotion`, `PagingTriggers`).
  */
@@ -622,7 +623,8 @@ export class ListEngine<I, P extends { readonly tid: string }> {
   /**
    * Hands out the next slice when the window needs cards. A fresh layout starts at once with one
    * budget's worth. Until the view is covered the slices follow task by task (once a first page's first
-   * cards are painted); after that they wait for a paint first, and then come only while the next card would land near the view.
+   * cards are painted); after that they wait for a paint first, and then come only while the next card
+   * would land near the view.
    */
   private wantSlice(notify: boolean): void {
     if (this.slice.length > 0 || this.disposed) return;
